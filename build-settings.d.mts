@@ -1,0 +1,1 @@
+export function resolveBuildSettings(env: Record<string, string | undefined>): Record<string, string>

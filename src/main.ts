@@ -1,0 +1,30 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import PriceDisplay from '@/components/PriceDisplay.vue'
+import { cdnpicture, previewSingleImage } from '@/utils/globals'
+import { startNavigator } from '@/platform/navigator'
+import { hideSplash } from '@/platform/splash'
+import './styles/app.css'
+
+// 1. the root application
+const app = createApp(App)
+// 2. the image base address, 3. the single-picture preview
+app.config.globalProperties.cdnpicture = cdnpicture
+app.config.globalProperties.previewSingleImage = previewSingleImage
+// 4. the price component
+app.component('PriceDisplay', PriceDisplay)
+// 5. the kit's controls are imported where they are used, one by one
+app.mount('#app')
+// 6. the entry page (or the page in the address)
+startNavigator()
+hideSplash()
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    cdnpicture: string
+    previewSingleImage: typeof previewSingleImage
+  }
+  interface GlobalComponents {
+    PriceDisplay: typeof PriceDisplay
+  }
+}

@@ -1,0 +1,48 @@
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { stack, top, type HookName, type PageInstance } from './navigator'
+import type { Query } from './url'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('tavelo-page')
+
+/** The page this component lives in. */
+export function usePage(): PageInstance {
+  const page = inject(PAGE_KEY, null)
+  if (!page) throw new Error('page hooks are only available inside a page')
+  return page
+}
+
+function register(name: HookName, fn: (arg?: unknown) => unknown) {
+  const page = usePage()
+  page.hooks[name].push(fn)
+  onBeforeUnmount(() => {
+    const i = page.hooks[name].indexOf(fn)
+    if (i >= 0) page.hooks[name].splice(i, 1)
+  })
+}
+
+/** Runs once when the page opens, with its query parameters as texts. */
+export const onLoad = (fn: (query: Query) => unknown) => register('load', fn as (a?: unknown) => unknown)
+/** Runs each time the page comes to the top (after onLoad, and after back from above). */
+export const onShow = (fn: () => unknown) => register('show', fn)
+export const onHide = (fn: () => unknown) => register('hide', fn)
+export const onUnload = (fn: () => unknown) => register('unload', fn)
+export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefresh', fn)
+export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
+export const onPageScroll = (fn: (e: { scrollTop: number }) => unknown) =>
+  register('pageScroll', fn as (a?: unknown) => unknown)
+
+/** Closes the pull-down indicator of the top page. */
+export function stopPullDownRefresh(): void {
+  top()?.stopPullDown?.()
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const t = top()
+  if (t) t.title = title
+}
+
+export function pageScrollTo(scrollTop: number): void {
+  top()?.scrollTo?.(scrollTop)
+}
+
+export { stack }

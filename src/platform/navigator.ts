@@ -1,0 +1,205 @@
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { ENTRY_PAGE, findPage, type PageRow } from './pages'
+import { formatPageUrl, parsePageUrl, type Query } from './url'
+import { screenLoader } from './screens'
+import { log } from './log'
+
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
+
+/** One open page of the stack. Pages below the top stay mounted with their state. */
+export interface PageInstance {
+  id: number
+  path: string
+  query: Query
+  row: PageRow | undefined
+  /** the screen component once its chunk has loaded; null while loading or when missing */
+  component: Component | null
+  missing: boolean
+  /** title set by the screen at run time; null keeps the table's */
+  title: string | null
+  hooks: { [K in HookName]: Array<(arg?: unknown) => unknown> }
+  /** set by the page frame: closes the pull-down indicator */
+  stopPullDown?: () => void
+  /** set by the page frame: scrolls the page body */
+  scrollTo?: (top: number) => void
+  loaded: boolean
+  visible: boolean
+}
+
+let seq = 0
+export const stack = shallowReactive<PageInstance[]>([])
+
+function newInstance(url: string): PageInstance {
+  const { path, query } = parsePageUrl(url)
+  const inst: PageInstance = shallowReactive({
+    id: ++seq,
+    path,
+    query,
+    row: findPage(path),
+    component: null,
+    missing: false,
+    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [] },
+    title: null,
+    loaded: false,
+    visible: false,
+  })
+  const loader = inst.row ? screenLoader(path) : undefined
+  if (!loader) {
+    inst.missing = true
+  } else {
+    loader().then(
+      (m) => (inst.component = markRaw(m.default)),
+      (err) => {
+        log('页面加载失败', path, err)
+        inst.missing = true
+      },
+    )
+  }
+  return inst
+}
+
+export function fire(inst: PageInstance, hook: HookName, arg?: unknown): void {
+  for (const fn of inst.hooks[hook]) {
+    try {
+      const r = fn(arg)
+      if (r && typeof (r as Promise<unknown>).catch === 'function') {
+        ;(r as Promise<unknown>).catch((e) => log('页面事件出错', inst.path, hook, e))
+      }
+    } catch (e) {
+      log('页面事件出错', inst.path, hook, e)
+    }
+  }
+}
+
+/** Called by the frame once the screen has mounted: load, then show when on top. */
+export function pageMounted(inst: PageInstance): void {
+  if (inst.loaded) return
+  inst.loaded = true
+  fire(inst, 'load', { ...inst.query })
+  if (top() === inst) {
+    inst.visible = true
+    fire(inst, 'show')
+  }
+}
+
+export function top(): PageInstance | undefined {
+  return stack[stack.length - 1]
+}
+
+function hideTop() {
+  const t = top()
+  if (t && t.visible) {
+    t.visible = false
+    if (t.loaded) fire(t, 'hide')
+  }
+}
+
+function showTop() {
+  const t = top()
+  if (t && !t.visible && t.loaded) {
+    t.visible = true
+    fire(t, 'show')
+  }
+  syncAddress()
+}
+
+function close(inst: PageInstance) {
+  if (inst.loaded) fire(inst, 'unload')
+}
+
+// --- the address bar keeps the top page, and the browser back key means back ---
+
+let historyReady = false
+
+function currentHash(): string {
+  const t = top()
+  return t ? '#' + formatPageUrl(t) : ''
+}
+
+function syncAddress() {
+  if (!historyReady) return
+  const h = currentHash()
+  if (h && location.hash !== h) history.replaceState({ tavelo: 'top' }, '', h)
+}
+
+function onPopState() {
+  // We came back to the guard entry: treat it as a back press, then re-arm.
+  const t = top()
+  if (t?.row?.isQuit || stack.length <= 1) {
+    if (t?.row?.isQuit) {
+      historyReady = false
+      history.back()
+      return
+    }
+    history.pushState({ tavelo: 'top' }, '', currentHash())
+    return
+  }
+  history.pushState({ tavelo: 'top' }, '', currentHash())
+  navigateBack()
+}
+
+function onHashChange() {
+  // An address typed or opened from outside while the app runs opens that page.
+  const h = location.hash
+  if (!h || h === currentHash()) return
+  const { path } = parsePageUrl(h)
+  if (path) reLaunch('/' + h.replace(/^#\/?/, ''))
+}
+
+/** Opens the page in the address (a deep link or a reload), else the entry page. */
+export function startNavigator(): void {
+  const fromHash = location.hash.replace(/^#\/?/, '')
+  const first = fromHash && parsePageUrl(fromHash).path ? '/' + fromHash : '/' + ENTRY_PAGE
+  stack.splice(0, stack.length, newInstance(first))
+  history.replaceState({ tavelo: 'guard' }, '', currentHash())
+  history.pushState({ tavelo: 'top' }, '', currentHash())
+  historyReady = true
+  window.addEventListener('popstate', onPopState)
+  window.addEventListener('hashchange', onHashChange)
+  document.addEventListener('visibilitychange', () => {
+    const t = top()
+    if (!t || !t.loaded) return
+    if (document.visibilityState === 'hidden') {
+      t.visible = false
+      fire(t, 'hide')
+    } else showTop()
+  })
+}
+
+// --- the four navigation kinds ---
+
+export function navigateTo(url: string): void {
+  hideTop()
+  stack.push(newInstance(url))
+  syncAddress()
+}
+
+export function redirectTo(url: string): void {
+  const old = stack.pop()
+  if (old) close(old)
+  stack.push(newInstance(url))
+  syncAddress()
+}
+
+export function reLaunch(url: string): void {
+  const old = stack.splice(0, stack.length)
+  for (let i = old.length - 1; i >= 0; i--) close(old[i])
+  stack.push(newInstance(url))
+  syncAddress()
+}
+
+export function navigateBack(delta = 1): void {
+  const n = Math.min(Math.max(1, delta), stack.length - 1)
+  if (n <= 0) return
+  hideTop()
+  for (let i = 0; i < n; i++) {
+    const old = stack.pop()
+    if (old) close(old)
+  }
+  showTop()
+}
+
+/** Test and shell hook: the open pages' paths, bottom first. */
+export function getCurrentPages(): Array<{ route: string; options: Query }> {
+  return stack.map((p) => ({ route: p.path, options: { ...p.query } }))
+}

@@ -1,0 +1,80 @@
+// Toasts, modals, loading and the full-screen picture preview.
+import { showToast as vToast, closeToast, showLoadingToast } from 'vant/es/toast/index'
+import 'vant/es/toast/style/index'
+
+// Dialogs and the picture preview load on first use, keeping them off the first screen.
+const dialogKit = () => Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')])
+const previewKit = () =>
+  Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
+
+export interface ToastOptions {
+  title: string
+  /** 'none' shows text only */
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+
+export function showToast(opts: ToastOptions | string): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  const duration = o.duration ?? 1500
+  const message = String(o.title ?? '')
+  const base = { message, duration, forbidClick: !!o.mask, className: 'tv-toast' }
+  if (o.icon === 'success') vToast({ ...base, type: 'success' })
+  else if (o.icon === 'error') vToast({ ...base, type: 'fail' })
+  else if (o.icon === 'loading') showLoadingToast({ ...base })
+  else {
+    if (!message) return
+    vToast({ ...base, type: 'text', wordBreak: 'break-word' })
+  }
+}
+
+export function hideToast(): void {
+  closeToast()
+}
+
+export function showLoading(title = '加载中'): void {
+  showLoadingToast({ message: title, duration: 0, forbidClick: true })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const showCancel = opts.showCancel ?? true
+  return dialogKit().then(([{ showDialog }]) => showDialog({
+    title: opts.title ?? '',
+    message: opts.content ?? '',
+    showCancelButton: showCancel,
+    cancelButtonText: opts.cancelText ?? '取消',
+    confirmButtonText: opts.confirmText ?? '确定',
+    confirmButtonColor: opts.confirmColor ?? '#16C700',
+    closeOnPopstate: false,
+    className: 'tv-modal',
+  })).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+export function previewImage(opts: { urls: string[]; current?: number }): void {
+  if (!opts.urls.length) return
+  void previewKit().then(([{ showImagePreview }]) =>
+    showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0, closeOnPopstate: false }),
+  )
+}

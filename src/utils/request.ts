@@ -1,0 +1,102 @@
+// The one request operation: adds the token, unwraps the envelope and reports
+// every failure itself, so callers only write their success path.
+import { BASE_URL, REQUEST_TIMEOUT } from '@/config'
+import { httpRequest, type HttpReply } from '@/platform/http'
+import { clearStorageSync, getStorageSync } from '@/platform/storage'
+import { showModal, showToast } from '@/platform/ui'
+import { navigateTo } from '@/platform/navigator'
+import { log } from '@/platform/log'
+import { encodeParams } from './query'
+
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+  count?: number
+  [extra: string]: any
+}
+
+export type Reply<T = any> = HttpReply<Envelope<T>>
+
+export interface RequestOptions {
+  url: string
+  method?: 'get' | 'post'
+  data?: Record<string, unknown>
+}
+
+export const SERVER_DOWN_TEXT = '服务器开小差了，请稍后重试！'
+export const LOGIN_PAGE = '/pages/login/login'
+
+/** A pending result that never settles: the caller's continuation does not run. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+function storedText(key: string): string {
+  const v = getStorageSync(key)
+  return typeof v === 'string' ? v : v == null || v === '' ? '' : String(v)
+}
+
+/** Bearer token for service requests: the sub-account's when one is stored next to a main token. */
+export function authHeader(): Record<string, string> {
+  const token = storedText('token')
+  if (!token) return {}
+  const son = storedText('sonToken')
+  return { Authorization: 'Bearer ' + (son || token) }
+}
+
+export function buildUrl(url: string, method: 'get' | 'post', data?: Record<string, unknown>): string {
+  const full = BASE_URL + url
+  if (method !== 'get' || !data) return full
+  const extra = encodeParams(data)
+  if (!extra) return full
+  if (!full.includes('?')) return full + '?' + extra
+  return full + (full.endsWith('?') || full.endsWith('&') ? '' : '&') + extra
+}
+
+export function request<T = any>(opts: RequestOptions): Promise<Reply<T>> {
+  const method = opts.method ?? 'get'
+  const header: Record<string, string> = {}
+  if (method === 'post') header['Content-Type'] = 'application/json'
+  Object.assign(header, authHeader())
+  const url = buildUrl(opts.url, method, opts.data)
+
+  return httpRequest<Envelope<T>>({
+    url,
+    method: method === 'post' ? 'POST' : 'GET',
+    header,
+    body: method === 'post' ? (opts.data ?? {}) : undefined,
+    timeout: REQUEST_TIMEOUT,
+  }).then(
+    (res) => handleReply(url, res),
+    (err: unknown) => {
+      log('请求失败', url, err)
+      void showModal({ title: '提示', content: SERVER_DOWN_TEXT, showCancel: false })
+      return Promise.reject(err)
+    },
+  )
+}
+
+function handleReply<T>(url: string, res: Reply<T>): Promise<Reply<T>> {
+  log('请求返回', url, res.statusCode, res.data)
+  const body = (res.data && typeof res.data === 'object' ? res.data : {}) as Partial<Envelope<T>>
+  const msg = typeof body.msg === 'string' ? body.msg : ''
+  if (res.statusCode !== 200) {
+    // An error page without a message still tells the user something went wrong.
+    showToast({ title: msg || `服务异常（${res.statusCode}）`, icon: 'none' })
+    return never()
+  }
+  // The code may come as a number or as its text; an absent or empty code is not success.
+  const raw: unknown = body.code
+  const code = raw === null || raw === undefined || raw === '' ? NaN : Number(raw)
+  if (code === 0) return Promise.resolve(res)
+  if (code === 401) {
+    clearStorageSync()
+    void showModal({ title: '提示', content: msg, showCancel: false }).then(() => {
+      setTimeout(() => navigateTo(LOGIN_PAGE), 1000)
+    })
+    return never()
+  }
+  showToast({ title: msg, icon: 'none' })
+  return never()
+}
