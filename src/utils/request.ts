@@ -54,6 +54,15 @@ export function buildUrl(url: string, method: 'get' | 'post', data?: Record<stri
   return full + (full.endsWith('?') || full.endsWith('&') ? '' : '&') + extra
 }
 
+// For each pending result: a promise that settles when its reply (or failure) has
+// arrived, whatever the outcome. Lets a screen end a busy state on a refusal too.
+const arrivals = new WeakMap<Promise<unknown>, Promise<void>>()
+
+/** Resolves once the request behind `pending` has its answer, including refusals. */
+export function replied(pending: Promise<unknown>): Promise<void> {
+  return arrivals.get(pending) ?? Promise.resolve()
+}
+
 export function request<T = any>(opts: RequestOptions): Promise<Reply<T>> {
   const method = opts.method ?? 'get'
   const header: Record<string, string> = {}
@@ -61,13 +70,14 @@ export function request<T = any>(opts: RequestOptions): Promise<Reply<T>> {
   Object.assign(header, authHeader())
   const url = buildUrl(opts.url, method, opts.data)
 
-  return httpRequest<Envelope<T>>({
+  const exchange = httpRequest<Envelope<T>>({
     url,
     method: method === 'post' ? 'POST' : 'GET',
     header,
     body: method === 'post' ? (opts.data ?? {}) : undefined,
     timeout: REQUEST_TIMEOUT,
-  }).then(
+  })
+  const result = exchange.then(
     (res) => handleReply(url, res),
     (err: unknown) => {
       log('请求失败', url, err)
@@ -75,6 +85,14 @@ export function request<T = any>(opts: RequestOptions): Promise<Reply<T>> {
       return Promise.reject(err)
     },
   )
+  arrivals.set(
+    result,
+    exchange.then(
+      () => undefined,
+      () => undefined,
+    ),
+  )
+  return result
 }
 
 function handleReply<T>(url: string, res: Reply<T>): Promise<Reply<T>> {

@@ -1,0 +1,60 @@
+// End-to-end run: build the app against a service on a free port, start that
+// service with a fresh database, run the browser tests, stop the service.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { findChromium, freePort, root, run, waitFor } from './lib.mjs'
+
+const chromium = findChromium()
+if (!chromium) {
+  console.error('Chromium was not found on PATH (or CHROMIUM_PATH).')
+  process.exit(1)
+}
+const port = await freePort()
+const origin = `http://127.0.0.1:${port}`
+// Each run builds into its own folder, so runs side by side do not clash.
+const outDir = `dist-e2e/${port}`
+const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-e2e-'))
+
+const buildEnv = {
+  ...process.env,
+  TAVELO_OUT_DIR: outDir,
+  VITE_API_BASE_URL: origin + '/',
+  VITE_IMAGE_BASE_URL: origin,
+  VITE_MAP_SERVICE_URL: origin + '/map/',
+  VITE_MAP_STYLE_URL: origin + '/map/style.json',
+}
+let code = await run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: buildEnv })
+if (code !== 0) process.exit(code)
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    TAVELO_PORT: String(port),
+    TAVELO_HOST: '127.0.0.1',
+    TAVELO_DATA_DIR: dataDir,
+    TAVELO_STATIC_DIR: outDir,
+    TAVELO_TEST_CONTROL: '1',
+    TAVELO_LOG_LEVEL: 'warn',
+  },
+})
+const stop = () => {
+  server.kill('SIGTERM')
+  rmSync(dataDir, { recursive: true, force: true })
+  rmSync(join(root, outDir), { recursive: true, force: true })
+}
+process.on('SIGINT', () => (stop(), process.exit(130)))
+
+if (!(await waitFor(origin + '/merchant/login/yonghufuwu'))) {
+  console.error('The development service did not start.')
+  stop()
+  process.exit(1)
+}
+code = await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  env: { ...process.env, TAVELO_E2E_ORIGIN: origin, CHROMIUM_PATH: chromium },
+})
+stop()
+process.exit(code)

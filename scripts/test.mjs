@@ -1,0 +1,43 @@
+// npm test: typecheck, unit tests, end-to-end tests; ends with the plain total.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { root, run } from './lib.mjs'
+
+const results = join(root, 'test-results')
+rmSync(results, { recursive: true, force: true })
+mkdirSync(results, { recursive: true })
+
+let passed = 0
+let failed = 0
+const steps = []
+
+const typecheck = await run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+const serverTypes = existsSync(join(root, 'server/tsconfig.json'))
+  ? await run('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json'])
+  : 0
+steps.push(['typecheck', typecheck === 0 && serverTypes === 0])
+
+const unitCode = await run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${join(results, 'unit.json')}`])
+const unitFile = join(results, 'unit.json')
+if (existsSync(unitFile)) {
+  const u = JSON.parse(readFileSync(unitFile, 'utf8'))
+  passed += u.numPassedTests
+  failed += u.numFailedTests
+}
+steps.push(['unit', unitCode === 0])
+
+const e2eCode = await run(process.execPath, ['scripts/e2e.mjs'])
+const e2eFile = join(results, 'e2e.json')
+if (existsSync(e2eFile)) {
+  const s = JSON.parse(readFileSync(e2eFile, 'utf8')).stats
+  passed += s.expected + (s.flaky ?? 0)
+  failed += s.unexpected
+}
+steps.push(['e2e', e2eCode === 0])
+
+for (const [name, ok] of steps) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`)
+const bad = steps.some(([, ok]) => !ok)
+// A failed step with no counted failure (a crash, a type error) still counts as one.
+if (bad && failed === 0) failed = 1
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(bad ? 1 : 0)

@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const events: string[] = []
+// A screen that counts, records its life and shows its query.
+const Screen = (name: string) =>
+  defineComponent({
+    setup() {
+      const n = ref(0)
+      const q = ref<Record<string, string>>({})
+      lifecycle.onLoad((query) => {
+        q.value = query
+        events.push(`${name}:load:${JSON.stringify(query)}`)
+      })
+      lifecycle.onShow(() => events.push(`${name}:show`))
+      lifecycle.onUnload(() => events.push(`${name}:unload`))
+      return () => h('button', { class: `s-${name}`, onClick: () => n.value++ }, `${name} ${n.value} ${q.value.id ?? ''}`)
+    },
+  })
+
+vi.mock('@/platform/screens', () => ({
+  screenLoader: (path: string) => {
+    const known: Record<string, string> = {
+      'pages/JudeLoginPage/JudeLoginPage': 'gate',
+      'pages/index/index': 'home',
+      'pages/order/orderDetails': 'detail',
+      'pages/search': 'search',
+    }
+    return known[path] ? () => Promise.resolve({ default: Screen(known[path]) }) : undefined
+  },
+}))
+
+import * as lifecycle from '@/platform/lifecycle'
+import * as nav from '@/platform/navigator'
+import AppRoot from '@/platform/components/AppRoot.vue'
+
+let wrapper: ReturnType<typeof mount>
+const settle = async () => {
+  await flushPromises()
+  await nextTick()
+  await flushPromises()
+}
+const visible = () => wrapper.findAll('.tv-page').filter((p) => (p.element as HTMLElement).style.display !== 'none')
+
+beforeAll(async () => {
+  location.hash = '#/pages/index/index?id=7'
+  wrapper = mount(AppRoot, { attachTo: document.body, global: { stubs: { VanPullRefresh: { template: '<div><slot/></div>' } } } })
+  nav.startNavigator()
+  await settle()
+})
+afterEach(() => (events.length = 0))
+
+describe('navigator', () => {
+  it('opens the page in the address with its query', () => {
+    expect(nav.getCurrentPages()).toEqual([{ route: 'pages/index/index', options: { id: '7' } }])
+    expect(wrapper.find('.s-home').text()).toBe('home 0 7')
+  })
+
+  it('keeps the page below alive and shows it again on back', async () => {
+    await wrapper.find('.s-home').trigger('click')
+    nav.navigateTo('/pages/order/orderDetails?id=%E4%B8%AD1')
+    await settle()
+    expect(events).toEqual(['detail:load:{"id":"中1"}', 'detail:show'])
+    expect(location.hash).toBe('#/pages/order/orderDetails?id=%E4%B8%AD1')
+    expect(visible()).toHaveLength(1)
+    events.length = 0
+    nav.navigateBack()
+    await settle()
+    expect(events).toEqual(['detail:unload', 'home:show'])
+    expect(wrapper.find('.s-home').text()).toBe('home 1 7')
+    expect(location.hash).toBe('#/pages/index/index?id=7')
+  })
+
+  it('replace closes the current page; relaunch leaves one page', async () => {
+    nav.navigateTo('/pages/search')
+    await settle()
+    nav.redirectTo('/pages/order/orderDetails?id=2')
+    await settle()
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/order/orderDetails'])
+    nav.reLaunch('/pages/search')
+    await settle()
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/search'])
+    expect(events).toContain('home:unload')
+    // nothing to go back to
+    nav.navigateBack()
+    await settle()
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/search'])
+  })
+
+  it.each(['/pages/nowhere', '/pages/myPage/myBill'])('%s shows one clear missing page with a way back', async (url) => {
+    nav.navigateTo(url)
+    await settle()
+    const top = visible()[0]
+    expect(top.text()).toContain('页面不存在')
+    await top.find('.tv-page__missing-btn').trigger('click')
+    await settle()
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/search'])
+  })
+
+  it('the browser back key is back', async () => {
+    nav.navigateTo('/pages/order/orderDetails?id=5')
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { tavelo: 'guard' } }))
+    await settle()
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/search'])
+  })
+})

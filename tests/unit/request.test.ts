@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const http = vi.hoisted(() => ({ httpRequest: vi.fn() }))
+const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn() }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
+vi.mock('@/platform/http', () => http)
+vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/navigator', () => nav)
+
+import { request, SERVER_DOWN_TEXT } from '@/utils/request'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+
+const reply = (statusCode: number, data: unknown) => ({ statusCode, header: {}, data })
+const settled = async (p: Promise<unknown>) => {
+  let state = 'pending'
+  p.then(
+    () => (state = 'resolved'),
+    () => (state = 'rejected'),
+  )
+  await new Promise((r) => setTimeout(r, 0))
+  return state
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.clearAllMocks()
+  ui.showModal.mockResolvedValue({ confirm: true, cancel: false })
+})
+
+describe('reply handling', () => {
+  it.each([
+    ['code 0', reply(200, { code: 0, msg: 'ok', data: [1] }), 'resolved', null],
+    ['code "0" as text', reply(200, { code: '0', msg: 'ok' }), 'resolved', null],
+    ['code 3', reply(200, { code: 3, msg: '库存不足' }), 'pending', '库存不足'],
+    ['no code at all', reply(200, { msg: '奇怪' }), 'pending', '奇怪'],
+    ['status 500 with msg', reply(500, { code: 500, msg: '服务器错误' }), 'pending', '服务器错误'],
+    ['status 502 without body', reply(502, ''), 'pending', '服务异常（502）'],
+  ])('%s', async (_name, res, state, toast) => {
+    http.httpRequest.mockResolvedValue(res)
+    const p = request({ url: 'merchant/x' })
+    expect(await settled(p)).toBe(state)
+    if (toast) expect(ui.showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
+    else expect(ui.showToast).not.toHaveBeenCalled()
+    if (state === 'resolved') expect((await p).data).toEqual(res.data)
+  })
+
+  it.each([401, '401'])('code %s clears the whole store before the modal, then pushes sign-in 1000 ms after confirm', async (code) => {
+    vi.useFakeTimers()
+    for (const k of ['token', 'sonToken', 'flag', 'pendingOrder', 'hostName', 'accountType']) setStorageSync(k, 'v')
+    setStorageSync('user_agreed', true)
+    let storeAtModal: unknown[] = []
+    ui.showModal.mockImplementation(async () => {
+      storeAtModal = ['token', 'flag', 'user_agreed', 'pendingOrder'].map((k) => getStorageSync(k))
+      return { confirm: true, cancel: false }
+    })
+    http.httpRequest.mockResolvedValue(reply(200, { code, msg: '登录已过期' }))
+    const p = request({ url: 'merchant/x' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(storeAtModal).toEqual(['', '', '', ''])
+    expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '登录已过期', showCancel: false })
+    await vi.advanceTimersByTimeAsync(999)
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/login/login')
+    vi.useRealTimers()
+    expect(await settled(p)).toBe('pending')
+  })
+
+  it('a transport failure shows the fixed modal and fails with the error', async () => {
+    const err = new Error('net down')
+    http.httpRequest.mockRejectedValue(err)
+    await expect(request({ url: 'merchant/x' })).rejects.toBe(err)
+    expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: SERVER_DOWN_TEXT, showCancel: false })
+    expect(ui.showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('building the request', () => {
+  const sent = () => http.httpRequest.mock.calls[0][0]
+  beforeEach(() => http.httpRequest.mockResolvedValue(reply(200, { code: 0 })))
+
+  it.each([
+    ['no token', {}, undefined],
+    ['main token', { token: 'T' }, 'Bearer T'],
+    ['sub-account token wins', { token: 'T', sonToken: 'S' }, 'Bearer S'],
+    ['sub-account token without main token', { sonToken: 'S' }, undefined],
+    ['empty sub-account token', { token: 'T', sonToken: '' }, 'Bearer T'],
+  ])('%s', async (_n, store, auth) => {
+    for (const [k, v] of Object.entries(store)) setStorageSync(k, v)
+    await request({ url: 'merchant/x' })
+    expect(sent().header.Authorization).toBe(auth)
+  })
+
+  it('reads the tokens when each request is built', async () => {
+    setStorageSync('token', 'T')
+    setStorageSync('sonToken', 'S')
+    await request({ url: 'a' })
+    localStorage.removeItem('tavelo:sonToken')
+    await request({ url: 'b' })
+    expect(http.httpRequest.mock.calls.map((c) => c[0].header.Authorization)).toEqual(['Bearer S', 'Bearer T'])
+  })
+
+  it.each([
+    ['get', undefined, { url: 'https://svc.test/merchant/x', method: 'GET', contentType: undefined }],
+    ['post', undefined, { url: 'https://svc.test/merchant/x', method: 'POST', contentType: 'application/json' }],
+  ])('%s headers', async (method, data, want) => {
+    await request({ url: 'merchant/x', method: method as 'get' | 'post', data })
+    expect(sent().url).toBe(want.url)
+    expect(sent().method).toBe(want.method)
+    expect(sent().header['Content-Type']).toBe(want.contentType)
+    if (method === 'post') expect(sent().body).toEqual({})
+  })
+
+  it.each([
+    ['/app/api/product/update?x=1', undefined, 'https://svc.test//app/api/product/update?x=1'],
+    ['api/service/getServiceMessage', { page: 1, limit: 20 }, 'https://svc.test/api/service/getServiceMessage?page=1&limit=20'],
+    ['merchant/a?b=1', { c: '中 文' }, 'https://svc.test/merchant/a?b=1&c=%E4%B8%AD%20%E6%96%87'],
+    ['merchant/a?', { c: 2 }, 'https://svc.test/merchant/a?c=2'],
+  ])('address of %s', async (url, data, want) => {
+    await request({ url, data })
+    expect(sent().url).toBe(want)
+  })
+})
+
+describe('replied', () => {
+  it.each([
+    ['success', () => http.httpRequest.mockResolvedValue(reply(200, { code: 0 }))],
+    ['refusal', () => http.httpRequest.mockResolvedValue(reply(200, { code: 5, msg: 'no' }))],
+    ['transport failure', () => http.httpRequest.mockRejectedValue(new Error('down'))],
+  ])('settles after a %s', async (_n, arrange) => {
+    arrange()
+    const { replied } = await import('@/utils/request')
+    const p = request({ url: 'x', method: 'post' })
+    p.catch(() => {})
+    await expect(replied(p)).resolves.toBeUndefined()
+  })
+})
