@@ -25,7 +25,7 @@ const buildEnv = {
   VITE_MAP_SERVICE_URL: origin + '/map/',
   VITE_MAP_STYLE_URL: origin + '/map/style.json',
 }
-let code = await run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: buildEnv })
+let code = await run('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], { env: buildEnv })
 if (code !== 0) process.exit(code)
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -1,0 +1,182 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO, currentRoute, expectToast, signIn, topPage } from './fixtures'
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem('tavelo:' + k)
+    return raw == null ? '' : JSON.parse(raw).v
+  }, key)
+
+async function openSignIn(page: Page) {
+  await page.goto('/')
+  await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
+  const dialog = page.getByRole('dialog', { name: '温馨提示' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '同意' }).click()
+  await expect(dialog).toBeHidden()
+  return topPage(page)
+}
+
+/** A finger drag on the page, through the browser's own touch input. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= 12; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+test.describe('sign-in', () => {
+  test('consent at first use, the checks in order, a refused and an accepted merchant sign-in', async ({ page }) => {
+    const screen = await openSignIn(page)
+    expect(await stored(page, 'user_agreed')).toBe(true)
+    const login = screen.getByRole('button', { name: '登录' })
+    const phone = screen.getByPlaceholder('请输入手机号')
+    const password = screen.getByPlaceholder('请输入密码')
+
+    await login.click()
+    await expectToast(page, '请输入账号')
+    await phone.fill('   ')
+    await login.click()
+    await expectToast(page, '请输入账号')
+    await phone.fill(DEMO.merchant.username)
+    await login.click()
+    await expectToast(page, '请输入密码')
+    await password.fill('wrong-password')
+    await login.click()
+    await expectToast(page, '请勾选协议')
+
+    await screen.getByText('我已阅读、理解并同意').click()
+    await login.click()
+    await expectToast(page, '账号或密码错误')
+    expect(await stored(page, 'token')).toBe('')
+    expect(await currentRoute(page)).toBe('pages/login/login')
+
+    await password.fill(DEMO.merchant.password)
+    await login.click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+    expect(await stored(page, 'flag')).toBe('2')
+    expect(String(await stored(page, 'token')).length).toBeGreaterThan(20)
+
+    // the gate opens the same home at the next start
+    await page.goto('/')
+    await page.reload()
+    await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+  })
+
+  test('supplier tab signs in to the supplier home; disagreeing explains why', async ({ page }) => {
+    await page.goto('/')
+    const dialog = page.getByRole('dialog', { name: '温馨提示' })
+    await dialog.getByRole('button', { name: '不同意' }).click()
+    await expect(page.locator('.van-dialog').filter({ hasText: '您必须同意用户协议才能继续使用本应用。' })).toBeVisible()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await dialog.getByRole('button', { name: '同意' }).click()
+
+    const screen = topPage(page)
+    await screen.getByRole('tab', { name: '供应商登入' }).click()
+    await screen.getByPlaceholder('请输入手机号').fill(DEMO.supplier.username)
+    await screen.getByPlaceholder('请输入密码').fill(DEMO.supplier.password)
+    await screen.getByText('我已阅读、理解并同意').click()
+    await screen.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('page/index')
+    expect(await stored(page, 'flag')).toBe('1')
+  })
+
+  test('a stored token with an unknown role flag goes to sign-in', async ({ page }) => {
+    await signIn(page, 'merchant', DEMO.merchant)
+    await page.evaluate(() => localStorage.setItem('tavelo:flag', JSON.stringify({ v: '3' })))
+    await page.goto('/')
+    await page.evaluate(() => (location.hash = ''))
+    await page.reload()
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
+  })
+})
+
+test.describe('service failures', () => {
+  test('an expired session clears the store before its modal and opens sign-in 1000 ms after confirm', async ({ page }) => {
+    await page.goto('/')
+    await page.evaluate(() => {
+      localStorage.setItem('tavelo:token', JSON.stringify({ v: 'not-a-valid-token' }))
+      localStorage.setItem('tavelo:flag', JSON.stringify({ v: '2' }))
+      localStorage.setItem('tavelo:user_agreed', JSON.stringify({ v: true }))
+    })
+    await page.goto('/#/pages/index/index')
+    await page.reload()
+    const modal = page.locator('.van-dialog').filter({ hasText: '提示' }).first()
+    await expect(modal).toBeVisible()
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavelo:')))).toEqual([])
+    await modal.getByRole('button', { name: '确定' }).click()
+    await page.waitForTimeout(600)
+    expect(await currentRoute(page)).toBe('pages/index/index')
+    await expect.poll(() => currentRoute(page), { timeout: 3000 }).toBe('pages/login/login')
+  })
+
+  test('a transport failure shows the fixed modal and keeps the form', async ({ page }) => {
+    const screen = await openSignIn(page)
+    await page.route('**/merchant/login/login', (r) => r.abort('connectionrefused'))
+    await screen.getByPlaceholder('请输入手机号').fill(DEMO.merchant.username)
+    await screen.getByPlaceholder('请输入密码').fill(DEMO.merchant.password)
+    await screen.getByText('我已阅读、理解并同意').click()
+    await screen.getByRole('button', { name: '登录' }).click()
+    const modal = page.locator('.van-dialog').filter({ hasText: '服务器开小差了，请稍后重试！' })
+    await expect(modal).toBeVisible()
+    await modal.getByRole('button', { name: '确定' }).click()
+    await expect(modal).toBeHidden()
+    await expect(screen.getByPlaceholder('请输入手机号')).toHaveValue(DEMO.merchant.username)
+    expect(await currentRoute(page)).toBe('pages/login/login')
+  })
+})
+
+test.describe('navigation', () => {
+  test('a tab tap relaunches: back has nothing to return to', async ({ page }) => {
+    await signIn(page, 'merchant', DEMO.merchant)
+    await topPage(page).locator('.tv-tabbar').getByRole('button', { name: '菜谱' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/cookbook/cookbook')
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect(await currentRoute(page)).toBe('pages/cookbook/cookbook')
+    await expect(page.locator('.tv-page')).toHaveCount(1)
+  })
+
+  test('agreement pages open while signed out, and the browser back key returns', async ({ page }) => {
+    const screen = await openSignIn(page)
+    await screen.getByText('《服务协议》').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/agreement/serviceAgreement')
+    const doc = topPage(page)
+    await expect(doc.locator('.tv-navbar__title')).toHaveText('服务协议')
+    await expect(doc.frameLocator('iframe').locator('body')).toContainText('示例')
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
+    await topPage(page).getByText('《隐私政策》').click()
+    await expect(topPage(page).locator('.tv-navbar__title')).toHaveText('隐私政策')
+    await expect(topPage(page).frameLocator('iframe').locator('body')).toContainText('示例')
+  })
+
+  test('a reload on a deep link opens that page; an unknown path says so', async ({ page }) => {
+    await signIn(page, 'merchant', DEMO.merchant, '/pages/agreement/index')
+    await expect(topPage(page).locator('.tv-navbar__title')).toHaveText('证照协议')
+    await page.reload()
+    await expect(topPage(page).locator('.tv-navbar__title')).toHaveText('证照协议')
+    await page.goto('/#/pages/no/such/page?x=1')
+    await expect(topPage(page).getByText('页面不存在')).toBeVisible()
+    await topPage(page).getByRole('button', { name: '返回首页' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+  })
+
+  test('pull-down refresh reloads the page and closes its indicator', async ({ page }) => {
+    await signIn(page, 'merchant', DEMO.merchant)
+    await expect(topPage(page).locator('.tv-tabbar')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    let reloads = 0
+    page.on('request', (r) => {
+      if (r.url().includes('merchant/login/getDiy')) reloads++
+    })
+    await drag(page, { x: 187, y: 200 }, { x: 187, y: 520 })
+    await expect(topPage(page).locator('.van-pull-refresh__head')).toContainText(/加载中|刷新/)
+    await expect.poll(() => reloads).toBeGreaterThan(0)
+    await expect(topPage(page).locator('.van-pull-refresh__head')).toHaveText('', { timeout: 4000 })
+  })
+})
