@@ -20,6 +20,12 @@ const Screen = (name: string) =>
     },
   })
 
+const Broken = defineComponent({
+  setup() {
+    throw new Error('cannot set up')
+  },
+})
+
 vi.mock('@/platform/screens', () => ({
   screenLoader: (path: string) => {
     const known: Record<string, string> = {
@@ -28,6 +34,7 @@ vi.mock('@/platform/screens', () => ({
       'pages/order/orderDetails': 'detail',
       'pages/search': 'search',
     }
+    if (path === 'pages/setUp/index') return () => Promise.resolve({ default: Broken })
     return known[path] ? () => Promise.resolve({ default: Screen(known[path]) }) : undefined
   },
 }))
@@ -105,5 +112,24 @@ describe('navigator', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: { tavelo: 'guard' } }))
     await settle()
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/search'])
+  })
+
+  it('a screen that cannot set up shows the error state; a failing handler leaves the screen', async () => {
+    const errors = vi.spyOn(console, 'log').mockImplementation(() => {})
+    nav.navigateTo('/pages/setUp/index')
+    await settle()
+    expect(visible()[0].text()).toContain('页面出错了')
+    nav.navigateBack()
+    await settle()
+    const page = nav.stack[nav.stack.length - 1]
+    page.hooks.show.push(() => {
+      throw new Error('handler fails')
+    })
+    nav.navigateTo('/pages/search')
+    await settle()
+    nav.navigateBack()
+    await settle()
+    expect(visible()[0].text()).not.toContain('页面出错了')
+    errors.mockRestore()
   })
 })

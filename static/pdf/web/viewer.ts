@@ -15,14 +15,23 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 GlobalWorkerOptions.workerSrc = workerUrl
 
 // CMaps (Chinese text in documents without embedded fonts), the standard fonts
-// and the image decoders travel as separate assets, fetched only when needed.
-const ASSETS: Record<string, Record<string, () => Promise<string>>> = {
-  cMapUrl: import.meta.glob<string>('/node_modules/pdfjs-dist/cmaps/*.bcmap', { query: '?url', import: 'default' }),
-  standardFontDataUrl: import.meta.glob<string>('/node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', {
-    query: '?url',
+// and the image decoders travel as separate files, fetched only when needed.
+const ASSETS: Record<string, Record<string, string>> = {
+  cMapUrl: import.meta.glob<string>('/node_modules/pdfjs-dist/cmaps/*.bcmap', {
+    eager: true,
+    query: '?url&no-inline',
     import: 'default',
   }),
-  wasmUrl: import.meta.glob<string>('/node_modules/pdfjs-dist/wasm/*.wasm', { query: '?url', import: 'default' }),
+  standardFontDataUrl: import.meta.glob<string>('/node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', {
+    eager: true,
+    query: '?url&no-inline',
+    import: 'default',
+  }),
+  wasmUrl: import.meta.glob<string>('/node_modules/pdfjs-dist/wasm/*.wasm', {
+    eager: true,
+    query: '?url&no-inline',
+    import: 'default',
+  }),
 }
 
 class AssetDataFactory {
@@ -30,7 +39,7 @@ class AssetDataFactory {
     const table = ASSETS[kind] ?? {}
     const key = Object.keys(table).find((k) => k.endsWith('/' + filename))
     if (!key) throw new Error(`no ${kind} asset ${filename}`)
-    const res = await fetch(await table[key]())
+    const res = await fetch(table[key])
     if (!res.ok) throw new Error(`${filename}: HTTP ${res.status}`)
     return new Uint8Array(await res.arrayBuffer())
   }
