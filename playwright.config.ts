@@ -9,7 +9,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: 3,
   retries: process.env.CI ? 1 : 0,
-  reporter: [['list'], ['json', { outputFile: process.env.TAVELO_E2E_REPORT || 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.TAVELO_E2E_REPORT || `${process.env.TAVELO_E2E_ARTIFACTS || 'test-results'}/e2e.json` }]],
   outputDir: process.env.TAVELO_E2E_ARTIFACTS || 'test-results/artifacts',
   use: {
     baseURL: process.env.TAVELO_E2E_ORIGIN,

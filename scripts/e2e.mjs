@@ -54,7 +54,12 @@ if (!(await waitFor(origin + '/merchant/login/yonghufuwu'))) {
   process.exit(1)
 }
 code = await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-  env: { ...process.env, TAVELO_E2E_ORIGIN: origin, CHROMIUM_PATH: chromium },
+  env: {
+    ...process.env,
+    TAVELO_E2E_ORIGIN: origin,
+    CHROMIUM_PATH: chromium,
+    TAVELO_E2E_ARTIFACTS: process.env.TAVELO_E2E_ARTIFACTS || `test-results/e2e-${port}`,
+  },
 })
 stop()
 process.exit(code)

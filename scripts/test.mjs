@@ -26,8 +26,10 @@ if (existsSync(unitFile)) {
 }
 steps.push(['unit', unitCode === 0])
 
-const e2eCode = await run(process.execPath, ['scripts/e2e.mjs'])
 const e2eFile = join(results, 'e2e.json')
+const e2eCode = await run(process.execPath, ['scripts/e2e.mjs'], {
+  env: { ...process.env, TAVELO_E2E_REPORT: e2eFile, TAVELO_E2E_ARTIFACTS: join(results, 'e2e-artifacts') },
+})
 if (existsSync(e2eFile)) {
   const s = JSON.parse(readFileSync(e2eFile, 'utf8')).stats
   passed += s.expected + (s.flaky ?? 0)

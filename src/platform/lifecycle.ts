@@ -30,6 +30,8 @@ export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefres
 export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => unknown) =>
   register('pageScroll', fn as (a?: unknown) => unknown)
+/** The user's back press (back arrow or back key); a handler that returns true takes it over. */
+export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
 
 /** Closes the pull-down indicator of the top page. */
 export function stopPullDownRefresh(): void {

@@ -4,7 +4,10 @@ import { formatPageUrl, parsePageUrl, type Query } from './url'
 import { screenLoader } from './screens'
 import { log } from './log'
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'backPress'
+
+/** Who asked to go back: the user (back arrow, back key) or the screen's own code. */
+export type BackSource = 'user' | 'code'
 
 /** One open page of the stack. Pages below the top stay mounted with their state. */
 export interface PageInstance {
@@ -38,7 +41,7 @@ function newInstance(url: string): PageInstance {
     row: findPage(path),
     component: null,
     missing: false,
-    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [] },
     title: null,
     loaded: false,
     visible: false,
@@ -125,17 +128,13 @@ function syncAddress() {
 function onPopState() {
   // We came back to the guard entry: treat it as a back press, then re-arm.
   const t = top()
-  if (t?.row?.isQuit || stack.length <= 1) {
-    if (t?.row?.isQuit) {
-      historyReady = false
-      history.back()
-      return
-    }
-    history.pushState({ tavelo: 'top' }, '', currentHash())
+  if (t?.row?.isQuit) {
+    historyReady = false
+    history.back()
     return
   }
   history.pushState({ tavelo: 'top' }, '', currentHash())
-  navigateBack()
+  navigateBack(1, 'user')
 }
 
 function onHashChange() {
@@ -188,7 +187,23 @@ export function reLaunch(url: string): void {
   syncAddress()
 }
 
-export function navigateBack(delta = 1): void {
+/** True when one of the top page's back-press handlers took the user's back press over. */
+function backTakenOver(): boolean {
+  const t = top()
+  if (!t?.loaded) return false
+  for (const fn of [...t.hooks.backPress]) {
+    try {
+      if (fn() === true) return true
+    } catch (e) {
+      log('页面事件出错', t.path, 'backPress', e)
+    }
+  }
+  return false
+}
+
+/** Closes `delta` pages. A back from the user first asks the top page, which may take it over. */
+export function navigateBack(delta = 1, from: BackSource = 'code'): void {
+  if (from === 'user' && backTakenOver()) return
   const n = Math.min(Math.max(1, delta), stack.length - 1)
   if (n <= 0) return
   hideTop()

@@ -12,7 +12,7 @@ async function openSignIn(page: Page) {
   await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
   const dialog = page.getByRole('dialog', { name: '温馨提示' })
   await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: '同意' }).click()
+  await dialog.getByRole('button', { name: '同意', exact: true }).click()
   await expect(dialog).toBeHidden()
   return topPage(page)
 }
@@ -33,7 +33,7 @@ test.describe('sign-in', () => {
   test('consent at first use, the checks in order, a refused and an accepted merchant sign-in', async ({ page }) => {
     const screen = await openSignIn(page)
     expect(await stored(page, 'user_agreed')).toBe(true)
-    const login = screen.getByRole('button', { name: '登录' })
+    const login = screen.getByRole('button', { name: '登录', exact: true })
     const phone = screen.getByPlaceholder('请输入手机号')
     const password = screen.getByPlaceholder('请输入密码')
 
@@ -73,14 +73,14 @@ test.describe('sign-in', () => {
     await dialog.getByRole('button', { name: '不同意' }).click()
     await expect(page.locator('.van-dialog').filter({ hasText: '您必须同意用户协议才能继续使用本应用。' })).toBeVisible()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-    await dialog.getByRole('button', { name: '同意' }).click()
+    await dialog.getByRole('button', { name: '同意', exact: true }).click()
 
     const screen = topPage(page)
     await screen.getByRole('tab', { name: '供应商登入' }).click()
     await screen.getByPlaceholder('请输入手机号').fill(DEMO.supplier.username)
     await screen.getByPlaceholder('请输入密码').fill(DEMO.supplier.password)
     await screen.getByText('我已阅读、理解并同意').click()
-    await screen.getByRole('button', { name: '登录' }).click()
+    await screen.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => currentRoute(page)).toBe('page/index')
     expect(await stored(page, 'flag')).toBe('1')
   })
@@ -120,7 +120,7 @@ test.describe('service failures', () => {
     await screen.getByPlaceholder('请输入手机号').fill(DEMO.merchant.username)
     await screen.getByPlaceholder('请输入密码').fill(DEMO.merchant.password)
     await screen.getByText('我已阅读、理解并同意').click()
-    await screen.getByRole('button', { name: '登录' }).click()
+    await screen.getByRole('button', { name: '登录', exact: true }).click()
     const modal = page.locator('.van-dialog').filter({ hasText: '服务器开小差了，请稍后重试！' })
     await expect(modal).toBeVisible()
     await modal.getByRole('button', { name: '确定' }).click()

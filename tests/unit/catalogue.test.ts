@@ -120,3 +120,301 @@ describe('operation catalogue', () => {
     expect(req.request).toHaveBeenCalledWith({ url: 'merchant/login/getLocationList', method: 'get' })
   })
 })
+
+// ---------------------------------------------------------------------------
+// Catalogue screens: rules of the home, category browser, search and picker.
+
+import { afterEach } from 'vitest'
+import { defineComponent, h, nextTick, reactive } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import {
+  PageLoader,
+  atListEnd,
+  categoryLayout,
+  cssSize,
+  debounce,
+  greeting,
+  parseHomeLayout,
+  salesLine,
+} from '@/utils/catalogue'
+import SelectSpecification from '@/components/select-specification/SelectSpecification.vue'
+
+const ui = vi.hoisted(() => ({ showToast: vi.fn(), previewImage: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/platform/ui', () => ui)
+
+describe('greeting by the hour', () => {
+  it.each([
+    [0, '晚上好'],
+    [4, '晚上好'], // 04:59
+    [5, '上午好'],
+    [11, '上午好'], // 11:59
+    [12, '下午好'],
+    [17, '下午好'], // 17:59
+    [18, '晚上好'],
+    [23, '晚上好'],
+  ])('%i h → %s', (h, text) => expect(greeting(h)).toBe(text))
+})
+
+describe('category block layout', () => {
+  const cats = (n: number) => Array.from({ length: n }, (_, i) => ({ category_id: i + 1, category_name: 'c' + (i + 1) }))
+
+  it('10 categories make one grid, 11 two sideways rows of 6 and 5 in list order', () => {
+    const ten = categoryLayout(cats(10))
+    expect(ten.kind).toBe('grid')
+    expect(ten.rows).toHaveLength(1)
+    expect(ten.rows[0]).toHaveLength(10)
+
+    const eleven = categoryLayout(cats(11))
+    expect(eleven.kind).toBe('strip')
+    expect(eleven.rows.map((r) => r.map((c) => c.category_id))).toEqual([
+      [1, 2, 3, 4, 5, 6],
+      [7, 8, 9, 10, 11],
+    ])
+  })
+})
+
+describe('paging', () => {
+  it.each([
+    [25, 20, false, 'load'],
+    [25, 25, false, 'done'],
+    [10, 10, false, 'done'], // exactly one full page: nothing more to ask for
+    [0, 0, false, 'done'],
+    [25, 10, true, 'busy'], // a page is on its way: never ask for it twice
+  ] as const)('total %i, %i held, busy %s → %s', (total, held, busy, action) => {
+    expect(atListEnd(total, held, busy)).toBe(action)
+  })
+
+  it('a refused page ends the busy state; a restarted list drops replies still on their way', async () => {
+    const loader = new PageLoader()
+    const applied: string[] = []
+
+    // refused: the pending result never settles, only its arrival does
+    let arrive!: () => void
+    loader.run(new Promise<string>(() => {}), new Promise<void>((r) => (arrive = r)), (v) => applied.push(v))
+    expect(loader.busy).toBe(true)
+    arrive()
+    await flushPromises()
+    expect(loader.busy).toBe(false)
+
+    // a pull-down while page 2 is loading: page 2's late reply is not appended
+    let answer!: (v: string) => void
+    const late = new Promise<string>((r) => (answer = r))
+    loader.run(late, late, (v) => applied.push(v))
+    loader.restart()
+    expect(loader.busy).toBe(false)
+    loader.run(Promise.resolve('page 1 again'), Promise.resolve(), (v) => applied.push(v))
+    answer('page 2 of the old list')
+    await flushPromises()
+    expect(applied).toEqual(['page 1 again'])
+    expect(loader.busy).toBe(false)
+  })
+})
+
+describe('home layout', () => {
+  it.each([
+    ['not JSON', '{"background":'],
+    ['not a record', '"text"'],
+    ['empty', ''],
+  ])('a setting that is %s gives no layout', (_, setting) => {
+    expect(parseHomeLayout(setting)).toBeNull()
+  })
+
+  it('keeps the defaults the layout does not set, the blocks in order, and skips broken blocks', () => {
+    const layout = parseHomeLayout(
+      JSON.stringify({
+        background: { backgroundColor: '#f5f5f5', paddingLeft: 20 },
+        components: [
+          { type: 'carousel', config: { images: [{ src: '/a.png' }], marginTop: 0, marginBottom: 10 } },
+          null,
+          { config: {} },
+          { type: 'product' },
+        ],
+      }),
+    )
+    expect(layout?.mainConfig).toMatchObject({ backgroundColor: '#f5f5f5', backgroundImage: '', paddingLeft: 20, paddingRight: 0 })
+    expect(layout?.canvasComponents.map((b) => b.type)).toEqual(['carousel', 'product'])
+    expect(layout?.canvasComponents[1].config).toEqual({})
+  })
+
+  it.each([
+    [240, '240px'],
+    ['180', '180px'],
+    ['50vw', '50vw'],
+    ['', 'auto'],
+    [undefined, 'auto'],
+  ])('image height %s → %s', (h, css) => expect(cssSize(h)).toBe(css))
+})
+
+describe('card lines', () => {
+  it('shows the stock only while the product is on sale', () => {
+    expect(salesLine({ saled_count: 12, inventory_count: 30, is_sell: 1 })).toBe('已售12-库存30')
+    expect(salesLine({ saled_count: 12, inventory_count: 0, is_sell: '0' })).toBe('已售12')
+  })
+})
+
+describe('debounce', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('runs once, 500 ms after the last call, with the last arguments; cancel and flush', () => {
+    const fn = vi.fn()
+    const d = debounce(fn, 500)
+    d(1)
+    vi.advanceTimersByTime(300)
+    d(2)
+    vi.advanceTimersByTime(300)
+    d(3)
+    vi.advanceTimersByTime(499)
+    expect(fn).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(fn.mock.calls).toEqual([[3]])
+
+    d(4)
+    d.cancel()
+    vi.advanceTimersByTime(1000)
+    expect(fn).toHaveBeenCalledTimes(1)
+
+    d(5)
+    d.flush()
+    expect(fn.mock.calls).toEqual([[3], [5]])
+    vi.advanceTimersByTime(1000)
+    expect(fn).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('specification picker', () => {
+  type Desc = { url: string; method: string; data?: Record<string, unknown> }
+  const SKUS: Record<string, unknown[]> = {
+    '7': [
+      { sku_id: 71, sku_name: '散装 约500g', image: '/a.png', price_sell: 12.5, inventory_count: 30 },
+      { sku_id: 72, sku_name: '整箱 约10斤', image: '/b.png', price_sell: '98.00', inventory_count: 5 },
+      { sku_id: 73, sku_name: '精品 约1kg', image: '/c.png', price_sell: 25, inventory_count: 8 },
+    ],
+    '8': [{ sku_id: 81, sku_name: '30枚/盒', image: '/d.png', price_sell: 16.5, inventory_count: 12 }],
+    '9': [],
+  }
+  let addReply: 'ok' | 'refused' = 'ok'
+
+  beforeEach(() => {
+    addReply = 'ok'
+    ui.showToast.mockClear()
+    req.request.mockImplementation(((desc: Desc) => {
+      if (desc.url.startsWith('merchant/product/skuGetList?')) {
+        const pid = new URLSearchParams(desc.url.split('?')[1]).get('product_id') ?? ''
+        return Promise.resolve({ statusCode: 200, data: { code: 0, msg: '', data: SKUS[pid] } })
+      }
+      if (desc.url === 'merchant/product/addCart') {
+        // a refusal is shown by the request layer and never resolves
+        return addReply === 'ok' ? Promise.resolve({ statusCode: 200, data: { code: 0, msg: '加入购物车成功' } }) : new Promise(() => {})
+      }
+      return Promise.resolve('reply')
+    }) as never)
+  })
+  afterEach(() => req.request.mockImplementation((() => Promise.resolve('reply')) as never))
+
+  /** A host as the screens write it: its open flag follows the picker's `flag` report. */
+  function host() {
+    const state = reactive({ showFlag: false, showFlagId: '', sid: '' })
+    const Host = defineComponent(() => () =>
+      h(SelectSpecification, {
+        show: state.showFlag,
+        productid: state.showFlagId,
+        sid: state.sid,
+        onFlag: (v: boolean) => (state.showFlag = v),
+      }),
+    )
+    const w = mount(Host, { attachTo: document.body })
+    const open = async (productid: string) => {
+      state.showFlagId = productid
+      state.sid = '3'
+      state.showFlag = true
+      await flushPromises()
+    }
+    const picker = () => w.findComponent(SelectSpecification)
+    return { w, open, state, picker }
+  }
+  const popupText = () => document.querySelector('.spec')?.textContent ?? ''
+  const visible = () => {
+    const el = document.querySelector<HTMLElement>('.spec')
+    return !!el && el.style.display !== 'none'
+  }
+  const skuCalls = () => req.request.mock.calls.filter(([d]) => (d as unknown as Desc).url.startsWith('merchant/product/skuGetList'))
+
+  afterEach(() => (document.body.innerHTML = ''))
+
+  it('opens on the first specification with quantity 1, the price exactly as received', async () => {
+    const { w, open } = host()
+    await open('7')
+    expect((skuCalls().at(-1)![0] as unknown as Desc).url).toBe('merchant/product/skuGetList?product_id=7&suppliers_id=3')
+    expect(visible()).toBe(true)
+    expect(popupText()).toContain('￥12.5')
+    expect(popupText()).toContain('库存:30')
+    expect((document.querySelector('.van-stepper__input') as HTMLInputElement).value).toBe('1')
+    w.unmount()
+  })
+
+  it('closing resets the choice and the quantity for the next opening', async () => {
+    const { w, open, state, picker } = host()
+    await open('7')
+    ;(document.querySelectorAll<HTMLButtonElement>('.spec__option')[2]).click()
+    const plus = document.querySelector<HTMLButtonElement>('.van-stepper__plus')!
+    plus.click()
+    plus.click()
+    plus.click()
+    await nextTick()
+    expect(popupText()).toContain('￥25')
+    expect((document.querySelector('.van-stepper__input') as HTMLInputElement).value).toBe('4')
+
+    document.querySelector<HTMLElement>('.van-popup__close-icon')!.click()
+    await flushPromises()
+    expect(picker().emitted('flag')).toEqual([[false]])
+    expect(state.showFlag).toBe(false)
+
+    await open('7')
+    expect(popupText()).toContain('￥12.5')
+    expect(document.querySelector('.spec__option--on')?.textContent?.trim()).toBe('散装 约500g')
+    expect((document.querySelector('.van-stepper__input') as HTMLInputElement).value).toBe('1')
+    w.unmount()
+  })
+
+  it('adds the chosen specification with its count, closes and shows the reply', async () => {
+    const { w, open, picker } = host()
+    await open('7')
+    ;(document.querySelectorAll<HTMLButtonElement>('.spec__option')[1]).click()
+    document.querySelector<HTMLButtonElement>('.van-stepper__plus')!.click()
+    await nextTick()
+    document.querySelector<HTMLButtonElement>('.spec__submit')!.click()
+    await flushPromises()
+    const add = req.request.mock.calls.find(([d]) => (d as unknown as Desc).url === 'merchant/product/addCart')!
+    expect((add[0] as unknown as Desc).data).toEqual({ sku_id: 72, count: 2 })
+    expect(picker().emitted('flag')).toEqual([[false]])
+    expect(ui.showToast).toHaveBeenCalledWith({ title: '加入购物车成功', icon: 'none' })
+    w.unmount()
+  })
+
+  it('after a refused add the host is told, so the next tap opens the picker again', async () => {
+    addReply = 'refused'
+    const { w, open, state, picker } = host()
+    await open('7')
+    document.querySelector<HTMLButtonElement>('.spec__submit')!.click()
+    await flushPromises()
+    expect(picker().emitted('flag')).toEqual([[false]])
+    expect(state.showFlag).toBe(false)
+
+    const before = skuCalls().length
+    await open('8')
+    expect(skuCalls().length).toBe(before + 1)
+    expect(visible()).toBe(true)
+    expect(popupText()).toContain('￥16.5')
+    w.unmount()
+  })
+
+  it('a product without specifications says so and lets the host open it again', async () => {
+    const { w, open, picker } = host()
+    await open('9')
+    expect(ui.showToast).toHaveBeenCalledWith({ title: '该商品暂无可选规格', icon: 'none' })
+    expect(picker().emitted('flag')).toEqual([[false]])
+    expect(visible()).toBe(false)
+    w.unmount()
+  })
+})

@@ -26,8 +26,23 @@ const Broken = defineComponent({
   },
 })
 
+// A screen that takes the user's back press over while `backPress.takeOver` is set.
+const backPress = { takeOver: true, calls: 0 }
+const Guarded = defineComponent({
+  setup() {
+    lifecycle.onBackPress(() => {
+      backPress.calls++
+      if (!backPress.takeOver) return
+      nav.reLaunch('/pages/index/index')
+      return true
+    })
+    return () => h('div', { class: 's-guarded' }, 'guarded')
+  },
+})
+
 vi.mock('@/platform/screens', () => ({
   screenLoader: (path: string) => {
+    if (path === 'pages/order/order') return () => Promise.resolve({ default: Guarded })
     const known: Record<string, string> = {
       'pages/JudeLoginPage/JudeLoginPage': 'gate',
       'pages/index/index': 'home',
@@ -131,5 +146,58 @@ describe('navigator', () => {
     await settle()
     expect(visible()[0].text()).not.toContain('页面出错了')
     errors.mockRestore()
+  })
+})
+
+describe('back press handlers', () => {
+  const routes = () => nav.getCurrentPages().map((p) => p.route)
+  const openGuarded = async () => {
+    nav.reLaunch('/pages/search')
+    nav.navigateTo('/pages/order/order')
+    await settle()
+    backPress.calls = 0
+  }
+  const backArrow = () => visible()[0].find('.tv-navbar__back').trigger('click')
+  const backKey = () => window.dispatchEvent(new PopStateEvent('popstate', { state: { tavelo: 'guard' } }))
+
+  it.each([
+    ['the back arrow', backArrow],
+    ['the browser back key', backKey],
+  ])('%s goes to the handler, which takes it over', async (_name, press) => {
+    backPress.takeOver = true
+    await openGuarded()
+    await press()
+    await settle()
+    expect(backPress.calls).toBe(1)
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('a handler that does not return true leaves the ordinary back', async () => {
+    backPress.takeOver = false
+    await openGuarded()
+    await backArrow()
+    await settle()
+    expect(backPress.calls).toBe(1)
+    expect(routes()).toEqual(['pages/search'])
+  })
+
+  it('a back from code does not ask the handler', async () => {
+    backPress.takeOver = true
+    await openGuarded()
+    nav.navigateBack()
+    await settle()
+    expect(backPress.calls).toBe(0)
+    expect(routes()).toEqual(['pages/search'])
+  })
+
+  it('the back key on the only page still reaches its handler', async () => {
+    backPress.takeOver = true
+    nav.reLaunch('/pages/order/order')
+    await settle()
+    backPress.calls = 0
+    backKey()
+    await settle()
+    expect(backPress.calls).toBe(1)
+    expect(routes()).toEqual(['pages/index/index'])
   })
 })

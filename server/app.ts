@@ -1,0 +1,116 @@
+// Builds the development service: one Fastify instance (not listening).
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { DEFAULT_DEMO_PASSWORD, DEV_ORIGINS, databasePath } from './config.ts'
+import { openDatabase, tx } from './db.ts'
+import { handleError, handleNotFound, type AppContext } from './http.ts'
+import { routeModules } from './routes/index.ts'
+import { seedIfEmpty } from './seed.ts'
+import { MAX_FILE_BYTES } from './routes/upload.ts'
+
+export interface BuildOptions {
+  /** Database file; default <dataDir>/tavelo.db. ":memory:" for a throwaway database. */
+  dbPath?: string
+  dataDir: string
+  staticDir: string
+  testControl: boolean
+  /** false for silence, true for the default logger, or pino options (level, stream …). */
+  logger?: boolean | Record<string, unknown>
+  tokenTtlDays?: number
+  demoPassword?: string
+  /** Origins allowed by CORS besides the Vite dev server. */
+  corsOrigins?: string[]
+  /** Write the sample data into an empty database (default true). */
+  seed?: boolean
+}
+
+const REDACT = {
+  paths: [
+    'req.headers.authorization',
+    'req.headers.cookie',
+    'headers.authorization',
+    'authorization',
+    'token',
+    'access_token',
+    'password',
+    '*.token',
+    '*.access_token',
+    '*.password',
+  ],
+  censor: '[redacted]',
+}
+
+function loggerOption(logger: BuildOptions['logger']): boolean | Record<string, unknown> {
+  if (logger === false || logger === undefined) return false
+  const base = logger === true ? {} : logger
+  return { level: 'info', ...base, redact: REDACT }
+}
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const dataDir = path.resolve(opts.dataDir)
+  const uploadsDir = path.join(dataDir, 'uploads')
+  const tmpDir = path.join(dataDir, 'tmp')
+  for (const dir of [dataDir, uploadsDir, tmpDir]) fs.mkdirSync(dir, { recursive: true })
+
+  const db = openDatabase(opts.dbPath ?? databasePath(dataDir))
+  const ctx: AppContext = {
+    db,
+    dataDir,
+    uploadsDir,
+    tmpDir,
+    staticDir: path.resolve(opts.staticDir),
+    testControl: opts.testControl,
+    tokenTtlDays: opts.tokenTtlDays ?? 7,
+    demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    tx: (fn) => tx(db, fn),
+  }
+  if (opts.seed !== false) seedIfEmpty(db, { uploadsDir, password: ctx.demoPassword })
+
+  const app = Fastify({
+    logger: loggerOption(opts.logger) as never,
+    genReqId: () => randomBytes(6).toString('hex'),
+    // The app reaches one operation as "//app/api/product/update".
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: false,
+  })
+  app.decorate('ctx', ctx)
+  app.decorateRequest('session', null)
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Request-Id', req.id)
+  })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  app.setErrorHandler(handleError)
+  app.setNotFoundHandler(handleNotFound)
+
+  await app.register(cors, {
+    origin: [...DEV_ORIGINS, ...(opts.corsOrigins ?? [])],
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    exposedHeaders: ['X-Request-Id', 'Content-Disposition'],
+    maxAge: 600,
+  })
+  await app.register(multipart, {
+    limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 12, headerPairs: 100 },
+    throwFileSizeLimit: false,
+  })
+  // The built app. Hash routing: "/" is index.html, everything else is a file.
+  await app.register(fastifyStatic, {
+    root: ctx.staticDir,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: true,
+    suppressWarning: true,
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+
+  for (const register of routeModules) await register(app, ctx)
+  return app
+}

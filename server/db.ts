@@ -1,0 +1,79 @@
+// Opens the database, sets its pragmas and brings its schema up to date.
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type DB = Database.Database
+
+const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+/** server/migrations/NNN_name.sql, in version order. */
+export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
+  return fs
+    .readdirSync(dir)
+    .filter((f) => /^\d{3}_[a-z0-9_]+\.sql$/.test(f))
+    .sort()
+    .map((f) => ({
+      version: Number(f.slice(0, 3)),
+      name: f.slice(4, -4),
+      sql: fs.readFileSync(path.join(dir, f), 'utf8'),
+    }))
+}
+
+/** Applies every migration not yet recorded, each in its own transaction. */
+export function migrate(db: DB, migrations = loadMigrations()): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`)
+  const done = new Set(
+    db.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all().map((r) => r.version),
+  )
+  const applied: number[] = []
+  for (const m of migrations) {
+    if (done.has(m.version)) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        m.version,
+        m.name,
+        new Date().toISOString(),
+      )
+    })()
+    applied.push(m.version)
+  }
+  return applied
+}
+
+/**
+ * Opens (creating if needed) the database at `file`, or an in-memory one for
+ * ":memory:", and runs the migrations.
+ */
+export function openDatabase(file: string): DB {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.pragma('synchronous = NORMAL')
+  migrate(db)
+  return db
+}
+
+/** Runs `fn` as one transaction: every change of a request commits together or not at all. */
+export function tx<T>(db: DB, fn: () => T): T {
+  return db.transaction(fn)()
+}
+
+/** id of the row just inserted. */
+export function insertId(result: Database.RunResult): number {
+  return Number(result.lastInsertRowid)
+}

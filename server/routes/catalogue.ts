@@ -1,0 +1,254 @@
+// The merchant catalogue: categories, product cards, a product's specifications,
+// and putting specifications into (or taking them out of) the cart.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { field, fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
+import { centsToYuan, quantity } from '../money.ts'
+import { formatDateTime } from '../time.ts'
+
+/** Cart quantities above this are refused as typing mistakes. */
+export const MAX_CART_COUNT = 99999
+
+/** `%`, `_` and `\` typed by the user are plain characters in a LIKE pattern (with ESCAPE '\'). */
+export function likeContains(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+const pagingQuery = z.object(field.paging(10, 1000))
+
+const productListQuery = z.object({
+  ...field.paging(10, 100),
+  category_id2: field.id().optional(),
+  name: field.text(50).optional(),
+})
+
+const skuListQuery = z.object({ product_id: field.id(), suppliers_id: field.id() })
+
+const subCategoryQuery = z.object({ ...field.paging(10, 1000), father_id: field.id() })
+
+const addCartBody = z.object({
+  sku_id: field.id(),
+  count: z.preprocess(
+    (v) => (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : v),
+    z
+      .number({ error: (i) => (i.input === undefined ? '不能为空' : '必须是数字') })
+      .gt(0, { error: '必须大于 0' })
+      .max(MAX_CART_COUNT, { error: `不能大于 ${MAX_CART_COUNT}` }),
+  ),
+})
+
+/** One id, or several joined by "," ("12,15"). */
+const skuIds = z.preprocess(
+  (v) => (typeof v === 'number' ? String(v) : v),
+  z
+    .string({ error: (i) => (i.input === undefined ? '不能为空' : '必须是规格编号') })
+    .trim()
+    .regex(/^\d+(\s*,\s*\d+)*$/, { error: '必须是规格编号，多个以英文逗号分隔' })
+    .transform((t) => [...new Set(t.split(',').map((s) => Number(s.trim())))])
+    .refine((ids) => ids.length <= 500 && ids.every((id) => Number.isSafeInteger(id) && id > 0), {
+      error: '必须是规格编号，多个以英文逗号分隔',
+    }),
+)
+const deleteCartBody = z.object({ sku_id: skuIds })
+
+interface CardRow {
+  product_id: number
+  suppliers_id: number
+  sku_id: number
+  name: string
+  image: string
+  sku_name: string
+  price_sell_cents: number
+  unit_name: string
+  saled_count: number
+  inventory_count: number
+  is_sell: number
+  is_self: number
+  temperature: string
+  suppliers_name: string
+  category_id1: number
+  category_id2: number
+}
+
+// A specification is offered when it passed review, is not deleted, and its
+// supplier is admitted and enabled; a product card is a (product, supplier) pair
+// shown with its first specification (one on sale before a sold-out one).
+const OFFERED = `
+  SELECT k.*, s.is_self, s.suppliers_name,
+         ROW_NUMBER() OVER (PARTITION BY k.product_id, k.suppliers_id ORDER BY k.is_sell DESC, k.sort, k.sku_id) AS rn
+  FROM skus k JOIN suppliers s ON s.id = k.suppliers_id
+  WHERE k.status = 1 AND k.is_deleted = 0 AND s.status = 1 AND s.enabled = 1`
+
+function card(r: CardRow) {
+  return {
+    product_id: r.product_id,
+    suppliers_id: r.suppliers_id,
+    sku_id: r.sku_id,
+    name: r.name,
+    image: r.image,
+    sku_name: r.sku_name,
+    price_sell: centsToYuan(r.price_sell_cents),
+    unit_name: r.unit_name,
+    saled_count: quantity(r.saled_count),
+    inventory_count: quantity(r.inventory_count),
+    is_sell: r.is_sell,
+    is_self: r.is_self,
+    temperature: r.temperature,
+    suppliers_name: r.suppliers_name,
+    category_id1: r.category_id1,
+    category_id2: r.category_id2,
+  }
+}
+
+export default function register(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  const mainCategories = (limit: number, offset: number) =>
+    db
+      .prepare<[number, number], { category_id: number; category_name: string; icon: string }>(
+        `SELECT category_id, category_name, icon FROM categories
+         WHERE father_id IS NULL AND is_show = 1 ORDER BY sort, category_id LIMIT ? OFFSET ?`,
+      )
+      .all(limit, offset)
+  const mainCount = () =>
+    db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM categories WHERE father_id IS NULL AND is_show = 1').get()?.n ?? 0
+
+  // The home's category block: every main category.
+  app.get('/merchant/product/getCategoryList', async (req) => {
+    requireMerchant(req)
+    const rows = mainCategories(-1, 0)
+    return list(rows, rows.length)
+  })
+
+  app.get('/merchant/product/getMainCategoryList', async (req) => {
+    requireMerchant(req)
+    const q = parseQuery(pagingQuery, req)
+    const { limit, offset } = pageWindow(q)
+    return list(mainCategories(limit, offset), mainCount())
+  })
+
+  app.get('/merchant/product/getThreeCategoryList', async (req) => {
+    requireMerchant(req)
+    const q = parseQuery(subCategoryQuery, req)
+    const { limit, offset } = pageWindow(q)
+    const rows = db
+      .prepare<[number, number, number], { category_id: number; category_name: string; father_id: number; icon: string }>(
+        `SELECT category_id, category_name, father_id, icon FROM categories
+         WHERE father_id = ? AND is_show = 1 ORDER BY sort, category_id LIMIT ? OFFSET ?`,
+      )
+      .all(q.father_id, limit, offset)
+    const count =
+      db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM categories WHERE father_id = ? AND is_show = 1').get(q.father_id)?.n ?? 0
+    return list(rows, count)
+  })
+
+  app.get('/merchant/product/getList', async (req) => {
+    requireMerchant(req)
+    const q = parseQuery(productListQuery, req)
+    const where: string[] = ['k.rn = 1', 'p.enabled = 1']
+    const params: Array<string | number> = []
+    if (q.category_id2 !== undefined) {
+      where.push('p.category_id2 = ?')
+      params.push(q.category_id2)
+    }
+    if (q.name) {
+      where.push("p.name LIKE ? ESCAPE '\\'")
+      params.push(likeContains(q.name))
+    }
+    const from = `FROM (${OFFERED}) k
+      JOIN products p ON p.product_id = k.product_id
+      JOIN categories c1 ON c1.category_id = p.category_id1
+      JOIN categories c2 ON c2.category_id = p.category_id2
+      WHERE ${where.join(' AND ')}`
+    const { limit, offset } = pageWindow(q)
+    const rows = db
+      .prepare<Array<string | number>, CardRow>(
+        `SELECT k.product_id, k.suppliers_id, k.sku_id, p.name, p.image, k.sku_name, k.price_sell_cents,
+                k.sku_unit_name AS unit_name, k.saled_count, k.inventory_count, k.is_sell, k.is_self,
+                p.temperature, k.suppliers_name, p.category_id1, p.category_id2
+         ${from}
+         ORDER BY c1.sort, c1.category_id, c2.sort, c2.category_id, p.sort, p.product_id, k.is_self, k.suppliers_id
+         LIMIT ? OFFSET ?`,
+      )
+      .all(...params, limit, offset)
+    const count = db.prepare<Array<string | number>, { n: number }>(`SELECT COUNT(*) AS n ${from}`).get(...params)?.n ?? 0
+    return list(rows.map(card), count)
+  })
+
+  // The specifications of one product as one supplier offers it (the picker's list).
+  app.get('/merchant/product/skuGetList', async (req) => {
+    const s = requireMerchant(req)
+    const q = parseQuery(skuListQuery, req)
+    const rows = db
+      .prepare<
+        [number, number, number],
+        {
+          sku_id: number
+          sku_name: string
+          images: string
+          product_image: string
+          price_sell_cents: number
+          sku_unit_name: string
+          inventory_count: number
+          is_sell: number
+          cart_count: number | null
+        }
+      >(
+        `SELECT k.sku_id, k.sku_name, k.images, p.image AS product_image, k.price_sell_cents, k.sku_unit_name,
+                k.inventory_count, k.is_sell, c.count AS cart_count
+         FROM skus k
+         JOIN products p ON p.product_id = k.product_id AND p.enabled = 1
+         JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
+         LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
+         WHERE k.product_id = ? AND k.suppliers_id = ? AND k.status = 1 AND k.is_deleted = 0
+         ORDER BY k.sort, k.sku_id`,
+      )
+      .all(s.merchantId, q.product_id, q.suppliers_id)
+    const data = rows.map((r) => ({
+      sku_id: r.sku_id,
+      sku_name: r.sku_name,
+      image: r.images.split(',').map((x) => x.trim()).find(Boolean) ?? r.product_image,
+      price_sell: centsToYuan(r.price_sell_cents),
+      sku_unit_name: r.sku_unit_name,
+      inventory_count: quantity(r.inventory_count),
+      is_sell: r.is_sell,
+      cart_count: quantity(r.cart_count) ?? 0,
+    }))
+    return list(data, data.length)
+  })
+
+  // The specification's quantity in the acting account's cart becomes `count`.
+  app.post('/merchant/product/addCart', async (req) => {
+    const s = requireMerchant(req)
+    const b = parseBody(addCartBody, req)
+    return ctx.tx(() => {
+      const sku = db
+        .prepare<[number], { sku_id: number; is_sell: number }>(
+          `SELECT k.sku_id, k.is_sell FROM skus k
+           JOIN products p ON p.product_id = k.product_id AND p.enabled = 1
+           JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
+           WHERE k.sku_id = ? AND k.status = 1 AND k.is_deleted = 0`,
+        )
+        .get(b.sku_id)
+      if (!sku) fail('该商品规格不存在或已下架')
+      if (!sku.is_sell) fail('该商品规格已售罄')
+      const stamp = formatDateTime()
+      db.prepare(
+        `INSERT INTO cart_items (merchant_id, sku_id, count, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (merchant_id, sku_id) DO UPDATE SET count = excluded.count, updated_at = excluded.updated_at`,
+      ).run(s.merchantId, b.sku_id, b.count, stamp, stamp)
+      return ok({ sku_id: b.sku_id, count: b.count }, { msg: '加入购物车成功' })
+    })
+  })
+
+  app.post('/merchant/product/delCart', async (req) => {
+    const s = requireMerchant(req)
+    const b = parseBody(deleteCartBody, req)
+    return ctx.tx(() => {
+      const del = db.prepare<[number, number]>('DELETE FROM cart_items WHERE merchant_id = ? AND sku_id = ?')
+      let removed = 0
+      for (const id of b.sku_id) removed += del.run(s.merchantId, id).changes
+      return ok({ removed }, { msg: '删除成功' })
+    })
+  })
+}

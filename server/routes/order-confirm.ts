@@ -1,0 +1,213 @@
+// Placing an order from cart lines. Every line must still be in the acting
+// account's cart; amounts come from the specifications' prices in the database;
+// the ordered lines leave the cart in the same transaction that writes the order.
+import type { FastifyInstance } from 'fastify'
+import { Decimal } from 'decimal.js'
+import { z } from 'zod'
+import type { DB } from '../db.ts'
+import { ORDER_STATUS, orderStatusName } from '../domain.ts'
+import { fail, field, ok, parseBody, requireMerchant, validate, type AppContext, type MerchantSession } from '../http.ts'
+import { lineCents } from '../money.ts'
+import { formatDate, formatDateTime, parseChinaTime } from '../time.ts'
+import { MAX_CART_COUNT } from './catalogue.ts'
+import { skuImage } from './cart.ts'
+
+/** The state a new order starts in. */
+export const NEW_ORDER_STATUS = 1
+export const ORDER_REMARK_MAX = 128
+export const LINE_REMARK_MAX = 100
+export const MAX_ORDER_LINES = 200
+
+export const MSG_NO_ADDRESS = '请选择收货地址'
+export const MSG_UNKNOWN_ADDRESS = '收货地址不存在，请重新选择'
+export const MSG_NOT_IN_CART = '商品已不在购物车中，请返回购物车重新结算'
+export const MSG_PRICE_CHANGED = '商品价格已变动，请返回购物车重新结算'
+
+const WINDOW_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v)
+const moment = (name: string) =>
+  z.preprocess(
+    text,
+    z.string({ error: `${name}必须是文本` }).trim().refine((t) => WINDOW_TEXT.test(t) && !Number.isNaN(parseChinaTime(t)), { error: `${name}格式不正确` }),
+  )
+
+const orderBody = z.object({
+  product: z.string({ error: (i) => (i.input === undefined ? '不能为空' : '必须是商品列表的 JSON 文本') }),
+  out: z.object(
+    {
+      order_remark: z.preprocess(text, z.string({ error: '必须是文本' })),
+      receiving_time_start: moment('收货开始时间'),
+      receiving_time_end: moment('收货结束时间'),
+      take_user_phone: z.preprocess(text, z.string({ error: '必须是文本' }).trim()),
+      take_address: z.preprocess(text, z.string({ error: '必须是文本' }).trim()),
+      take_user: z.preprocess(text, z.string({ error: '必须是文本' }).trim()),
+      total_price: z.union([z.number(), z.string()], { error: (i) => (i.input === undefined ? '不能为空' : '必须是金额') }),
+    },
+    { error: (i) => (i.input === undefined ? '不能为空' : '必须是对象') },
+  ),
+})
+
+const orderLines = z
+  .array(
+    z.object({
+      cart_id: field.id(),
+      sku_id: field.id(),
+      count: z.number({ error: (i) => (i.input === undefined ? '不能为空' : '必须是数字') }),
+      remark: z.preprocess(text, z.string({ error: '必须是文本' }).trim()),
+    }),
+    { error: '必须是商品列表' },
+  )
+  .min(1, { error: '请选择商品' })
+  .max(MAX_ORDER_LINES, { error: `一次最多下单 ${MAX_ORDER_LINES} 种商品` })
+
+const chars = (s: string) => Array.from(s).length
+
+/** "周三06:00~周三08:00" from the two moments. */
+export function takeTimeLabel(start: string, end: string): string {
+  const label = (t: string) => {
+    const [y, m, d] = t.slice(0, 10).split('-').map(Number)
+    return '周' + WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()] + t.slice(11, 16)
+  }
+  return `${label(start)}~${label(end)}`
+}
+
+/** The amount the app sent, in fen (fractions of a fen kept); null when it is not an amount. */
+function sentCents(v: number | string): Decimal | null {
+  const t = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : v.trim()
+  if (!/^\d+(\.\d+)?$/.test(t)) return null
+  return new Decimal(t).mul(100)
+}
+
+interface CartSkuRow {
+  cart_id: number
+  sku_id: number
+  name: string
+  product_id: number
+  suppliers_id: number
+  sku_name: string
+  sku_unit_name: string
+  images: string
+  product_image: string
+  price_sell_cents: number
+  online_price_cents: number | null
+  is_sell: number
+  offered: number
+}
+
+function cartLine(db: DB, merchantId: number, cartId: number, skuId: number): CartSkuRow | undefined {
+  return db
+    .prepare<[number, number, number], CartSkuRow>(
+      `SELECT c.cart_id, c.sku_id, p.name, k.product_id, k.suppliers_id, k.sku_name, k.sku_unit_name, k.images,
+              p.image AS product_image, k.price_sell_cents, k.online_price_cents, k.is_sell,
+              (k.status = 1 AND k.is_deleted = 0 AND p.enabled = 1 AND s.status = 1 AND s.enabled = 1) AS offered
+       FROM cart_items c
+       JOIN skus k ON k.sku_id = c.sku_id
+       JOIN products p ON p.product_id = k.product_id
+       JOIN suppliers s ON s.id = k.suppliers_id
+       WHERE c.cart_id = ? AND c.sku_id = ? AND c.merchant_id = ?`,
+    )
+    .get(cartId, skuId, merchantId)
+}
+
+/** Next order number of the day: DD + date + a running number. */
+function nextOrderNum(db: DB): string {
+  const prefix = 'DD' + formatDate().replace(/-/g, '')
+  const last = db
+    .prepare<[string], { order_num: string }>('SELECT order_num FROM orders WHERE order_num LIKE ? ORDER BY length(order_num) DESC, order_num DESC LIMIT 1')
+    .get(prefix + '%')
+  const seq = last ? Number(last.order_num.slice(prefix.length)) + 1 : 1
+  return prefix + String(Number.isFinite(seq) ? seq : 1).padStart(4, '0')
+}
+
+export default function register(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  app.post('/merchant/order/confirmOrder', async (req) => {
+    const s: MerchantSession = requireMerchant(req)
+    const b = parseBody(orderBody, req)
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(b.product)
+    } catch {
+      fail('参数错误：product 必须是商品列表的 JSON 文本')
+    }
+    const lines = validate(z.object({ product: orderLines }), { product: parsed }).product
+    const out = b.out
+
+    if (chars(out.order_remark) > ORDER_REMARK_MAX) fail(`订单备注不能超过 ${ORDER_REMARK_MAX} 个字`)
+    const start = out.receiving_time_start
+    const end = out.receiving_time_end
+    if (parseChinaTime(end) <= parseChinaTime(start)) fail('收货结束时间必须晚于开始时间')
+    const sent = sentCents(out.total_price)
+    if (!sent) fail('参数错误：out.total_price 必须是金额')
+
+    return ctx.tx(() => {
+      if (!out.take_address) fail(MSG_NO_ADDRESS)
+      // the receiver must be one of the acting account's own addresses
+      const address = db
+        .prepare<[number, string, string, string], { id: number; nickname: string; phone: string; address: string; lng: number | null; lat: number | null }>(
+          `SELECT id, nickname, phone, address, lng, lat FROM addresses
+           WHERE merchant_id = ? AND address = ? AND phone = ? AND nickname = ?
+           ORDER BY is_default DESC, id LIMIT 1`,
+        )
+        .get(s.merchantId, out.take_address, out.take_user_phone, out.take_user)
+      if (!address) fail(MSG_UNKNOWN_ADDRESS)
+
+      const seen = new Set<number>()
+      const rows = lines.map((l) => {
+        if (seen.has(l.cart_id)) fail('参数错误：同一购物车商品不能重复下单')
+        seen.add(l.cart_id)
+        const row = cartLine(db, s.merchantId, l.cart_id, l.sku_id)
+        if (!row) fail(MSG_NOT_IN_CART)
+        if (!row.offered) fail(`「${row.name}」已下架，请从购物车删除后再下单`)
+        if (!row.is_sell) fail(`「${row.name}」已售罄，请从购物车删除后再下单`)
+        if (!(l.count > 0)) fail(`「${row.name}」的下单数量必须大于 0`)
+        if (l.count > MAX_CART_COUNT) fail(`「${row.name}」的下单数量不能大于 ${MAX_CART_COUNT}`)
+        if (chars(l.remark) > LINE_REMARK_MAX) fail(`「${row.name}」的备注不能超过 ${LINE_REMARK_MAX} 个字`)
+        return { ...row, count: l.count, remark: l.remark, amount: lineCents(row.price_sell_cents, l.count) }
+      })
+      const total = rows.reduce((sum, r) => sum + r.amount, 0)
+      // the app's total may differ from the lines' by its own rounding, at most a fen a line
+      if (sent.minus(total).abs().greaterThan(rows.length)) fail(MSG_PRICE_CHANGED)
+
+      const merchant = db
+        .prepare<[number], { name: string; phone: string; locations_id: number | null }>('SELECT name, phone, locations_id FROM merchants WHERE id = ?')
+        .get(s.merchantId)!
+      const stamp = formatDateTime()
+      const orderNum = nextOrderNum(db)
+      const orderId = Number(
+        db
+          .prepare(
+            `INSERT INTO orders (order_num, merchant_id, main_merchant_id, locations_id, address_id, status, total_price_cents,
+               order_remark, take_user, take_user_phone, take_address, take_lng, take_lat, receiving_time_start, receiving_time_end,
+               take_time, creator_user, pay_name, create_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            orderNum, s.merchantId, s.mainMerchantId, merchant.locations_id, address.id, NEW_ORDER_STATUS, total,
+            out.order_remark, address.nickname, address.phone, address.address, address.lng, address.lat, start, end,
+            takeTimeLabel(start, end), merchant.name, '月结挂账', stamp, stamp,
+          ).lastInsertRowid,
+      )
+      const detail = db.prepare(
+        `INSERT INTO order_details (order_id, cart_id, sku_id, product_id, suppliers_id, name, sku_name, sku_unit_name, image,
+           price_cents, online_price_cents, total_count, total_price_cents, remark, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      const leave = db.prepare('DELETE FROM cart_items WHERE cart_id = ? AND merchant_id = ?')
+      for (const r of rows) {
+        detail.run(
+          orderId, r.cart_id, r.sku_id, r.product_id, r.suppliers_id, r.name, r.sku_name, r.sku_unit_name, skuImage(r.images, r.product_image),
+          r.price_sell_cents, r.online_price_cents, r.count, r.amount, r.remark, stamp,
+        )
+        leave.run(r.cart_id, s.merchantId)
+      }
+      db.prepare('INSERT INTO order_history (order_id, status, change_reason, changed_at, changed_user_name, mobile) VALUES (?, ?, ?, ?, ?, ?)').run(
+        orderId, NEW_ORDER_STATUS, ORDER_STATUS[NEW_ORDER_STATUS].reason, stamp, merchant.name, merchant.phone,
+      )
+      return ok({ order_id: orderId, order_num: orderNum, status: NEW_ORDER_STATUS, status_name: orderStatusName(NEW_ORDER_STATUS) }, { msg: '下单成功' })
+    })
+  })
+}

@@ -1,0 +1,300 @@
+// The merchant's orders: the list by state group, one order with its goods
+// lines, the evaluation, and the order counts of the personal centre. Every
+// order is read through the acting merchant account.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { DB } from '../db.ts'
+import { ORDER_STATUS, ORDER_TABS, orderStatusName } from '../domain.ts'
+import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext, type MerchantSession } from '../http.ts'
+import { centsToYuan, quantity } from '../money.ts'
+import { formatDateTime } from '../time.ts'
+import { assertOwnFiles } from './upload.ts'
+
+export const MSG_NO_ORDER = '订单不存在'
+export const MSG_ALREADY_COMMENTED = '该订单已评价'
+export const MSG_NOT_RECEIVED = '订单尚未完成收货，暂不能评价'
+
+/** Pictures and videos an evaluation may carry. */
+export const MAX_COMMENT_IMAGES = 10
+export const MAX_COMMENT_VIDEOS = 1
+
+const TAB_KEYS = Object.keys(ORDER_TABS)
+
+const listQuery = z.object({
+  ...field.paging(10, 100),
+  status: z
+    .preprocess((v) => (v === undefined || v === '' ? '0' : typeof v === 'number' ? String(v) : v), z.string())
+    .refine((v) => TAB_KEYS.includes(v.trim()), { error: `必须是 ${TAB_KEYS.join('、')} 之一` })
+    .transform((v) => v.trim()),
+})
+
+const detailQuery = z.object({ id: field.id() })
+
+const rating = () => field.int(1, 5)
+
+const commentBody = z.object({
+  order_id: field.id(),
+  rate: rating(),
+  driver: rating(),
+  servizio: rating(),
+  content: z.preprocess((v) => (v === undefined || v === null ? '' : v), field.text(500)),
+  files: z.preprocess((v) => (v === undefined || v === null ? '' : v), field.text(4000)),
+})
+
+// ---------------------------------------------------------------------------
+// State groups
+
+/** The statuses of a tab filter as SQL over `o.status`, with its bound parameter. */
+function statusFilter(tab: string): { sql: string; params: string[] } {
+  const statuses = ORDER_TABS[tab]
+  if (!statuses) return { sql: '', params: [] }
+  return { sql: ' AND o.status IN (SELECT value FROM json_each(?))', params: [JSON.stringify(statuses)] }
+}
+
+/** Order counts by the order list's tab groups ("status-all", "status-2" …), read like the list. */
+export function orderCounts(db: DB, merchantId: number): Record<string, number> {
+  const counts: Record<string, number> = {}
+  for (const tab of TAB_KEYS) {
+    const f = statusFilter(tab)
+    const row = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM orders o WHERE o.merchant_id = ?${f.sql}`).get(merchantId, ...f.params)
+    counts[tab === '0' ? 'status-all' : `status-${tab}`] = row?.n ?? 0
+  }
+  return counts
+}
+
+// ---------------------------------------------------------------------------
+// Rows as the app reads them
+
+interface OrderDbRow {
+  order_id: number
+  order_num: string
+  merchant_id: number
+  merchant_name: string
+  status: number
+  total_price_cents: number
+  err_price_cents: number
+  return_price_cents: number
+  order_remark: string
+  take_user: string
+  take_user_phone: string
+  take_address: string
+  receiving_time_start: string
+  receiving_time_end: string
+  take_time: string
+  creator_user: string
+  pay_name: string
+  driver_id: number | null
+  create_at: string
+  take_at: string | null
+  products_count: number
+}
+
+const ORDER_SELECT = `
+  SELECT o.*, m.name AS merchant_name,
+         (SELECT COUNT(DISTINCT d.sku_id) FROM order_details d WHERE d.order_id = o.order_id) AS products_count
+  FROM orders o JOIN merchants m ON m.id = o.merchant_id`
+
+function orderRow(o: OrderDbRow) {
+  return {
+    order_id: o.order_id,
+    order_num: o.order_num,
+    merchant_name: o.merchant_name,
+    products_count: o.products_count,
+    status: o.status,
+    status_name: orderStatusName(o.status),
+    create_at: o.create_at,
+    take_time: o.take_time,
+    receiving_time_start: o.receiving_time_start,
+    receiving_time_end: o.receiving_time_end,
+    total_price: centsToYuan(o.total_price_cents),
+    err_price: centsToYuan(o.err_price_cents),
+    return_price: centsToYuan(o.return_price_cents),
+  }
+}
+
+/** The acting merchant's order, or a refusal that does not tell whether another account has it. */
+function ownOrder(db: DB, who: MerchantSession, orderId: number): OrderDbRow {
+  const o = db.prepare<[number, number], OrderDbRow>(`${ORDER_SELECT} WHERE o.order_id = ? AND o.merchant_id = ?`).get(orderId, who.merchantId)
+  if (!o) fail(MSG_NO_ORDER)
+  return o
+}
+
+function orderRecord(db: DB, o: OrderDbRow) {
+  const receipt = db
+    .prepare<[number], { qianshou_name: string; qianshou_phone: string; qianshou_signature: string }>(
+      'SELECT qianshou_name, qianshou_phone, qianshou_signature FROM order_receipts WHERE order_id = ?',
+    )
+    .get(o.order_id)
+  const driver =
+    o.driver_id === null
+      ? undefined
+      : db
+          .prepare<[number], { driver_id: number; driver_name: string; driver_phone: string; avatar: string; car_code: string }>(
+            'SELECT driver_id, driver_name, driver_phone, avatar, car_code FROM drivers WHERE driver_id = ?',
+          )
+          .get(o.driver_id)
+  return {
+    ...orderRow(o),
+    take_user: o.take_user,
+    take_user_phone: o.take_user_phone,
+    take_address: o.take_address,
+    creator_user: o.creator_user,
+    pay_name: o.pay_name,
+    order_remark: o.order_remark,
+    take_at: o.take_at ?? '',
+    qianshou_name: receipt?.qianshou_name ?? '',
+    qianshou_phone: receipt?.qianshou_phone ?? '',
+    qianshou_signature: receipt?.qianshou_signature ?? '',
+    driver: driver ?? {},
+  }
+}
+
+interface LineDbRow {
+  order_details_id: number
+  order_id: number
+  sku_id: number
+  product_id: number
+  suppliers_id: number
+  suppliers_name: string | null
+  name: string
+  sku_name: string
+  sku_unit_name: string
+  image: string
+  sku_images: string | null
+  price_cents: number
+  online_price_cents: number | null
+  total_count: number
+  des_count: number | null
+  take_count: number | null
+  total_price_cents: number
+  remark: string
+  jiancefiles: string | null
+}
+
+function goodsLines(db: DB, orderId: number) {
+  const rows = db
+    .prepare<[number], LineDbRow>(
+      `SELECT d.*, s.suppliers_name, k.images AS sku_images, r.jiancefiles
+       FROM order_details d
+       LEFT JOIN suppliers s ON s.id = d.suppliers_id
+       LEFT JOIN skus k ON k.sku_id = d.sku_id
+       LEFT JOIN order_detail_reports r ON r.order_details_id = d.order_details_id
+       WHERE d.order_id = ?
+       ORDER BY d.order_details_id`,
+    )
+    .all(orderId)
+  return rows.map((d) => {
+    const price = centsToYuan(d.price_cents)
+    return {
+      order_details_id: d.order_details_id,
+      order_id: d.order_id,
+      sku_id: d.sku_id,
+      product_id: d.product_id,
+      suppliers_id: d.suppliers_id,
+      suppliers_name: d.suppliers_name ?? '',
+      name: d.name,
+      price,
+      online_price: centsToYuan(d.online_price_cents),
+      total_count: quantity(d.total_count),
+      des_count: quantity(d.des_count),
+      take_count: quantity(d.take_count),
+      total_price: centsToYuan(d.total_price_cents),
+      remark: d.remark,
+      jiancefiles: d.jiancefiles ?? '',
+      skuinfo: {
+        sku_id: d.sku_id,
+        sku_name: d.sku_name,
+        sku_unit_name: d.sku_unit_name,
+        sale_unit_name: d.sku_unit_name,
+        price_sell: price,
+        image: d.image || (d.sku_images ?? '').split(',')[0] || '',
+      },
+    }
+  })
+}
+
+// ---------------------------------------------------------------------------
+// Evaluation
+
+const PICTURE = /\.(jpe?g|png|gif|webp)$/i
+
+/** Pictures first, then videos; only pictures and videos may be attached. */
+function commentFiles(db: DB, who: MerchantSession, text: string): { images: string[]; videos: string[] } {
+  const paths = [...new Set(assertOwnFiles(db, who, text, 'files'))]
+  const mime = db.prepare<[string], { mime: string }>('SELECT mime FROM files WHERE url = ?')
+  const images: string[] = []
+  const videos: string[] = []
+  for (const p of paths) {
+    const m = mime.get(p)?.mime ?? ''
+    if (m.startsWith('image/') && PICTURE.test(p)) images.push(p)
+    else if (m.startsWith('video/')) videos.push(p)
+    else fail('参数错误：files 只能是图片或视频')
+  }
+  if (images.length > MAX_COMMENT_IMAGES || videos.length > MAX_COMMENT_VIDEOS) {
+    fail(`参数错误：files 最多 ${MAX_COMMENT_IMAGES} 张图片和 ${MAX_COMMENT_VIDEOS} 个视频`)
+  }
+  return { images, videos }
+}
+
+export default function register(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  app.get('/merchant/order/getList', async (req) => {
+    const who = requireMerchant(req)
+    const q = parseQuery(listQuery, req)
+    const f = statusFilter(q.status)
+    const { limit, offset } = pageWindow(q)
+    const total = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM orders o WHERE o.merchant_id = ?${f.sql}`).get(who.merchantId, ...f.params)?.n ?? 0
+    const rows = db
+      .prepare<unknown[], OrderDbRow>(`${ORDER_SELECT} WHERE o.merchant_id = ?${f.sql} ORDER BY o.create_at DESC, o.order_id DESC LIMIT ? OFFSET ?`)
+      .all(who.merchantId, ...f.params, limit, offset)
+    return list(rows.map(orderRow), total)
+  })
+
+  app.get('/merchant/order/orderDetail', async (req) => {
+    const who = requireMerchant(req)
+    const q = parseQuery(detailQuery, req)
+    const o = ownOrder(db, who, q.id)
+    return ok(goodsLines(db, o.order_id), { order: orderRecord(db, o) })
+  })
+
+  app.post('/merchant/order/orderComment', async (req) => {
+    const who = requireMerchant(req)
+    const b = parseBody(commentBody, req)
+    const o = ownOrder(db, who, b.order_id)
+    const { images, videos } = commentFiles(db, who, b.files)
+    const at = formatDateTime()
+    ctx.tx(() => {
+      // Read again inside the transaction: two taps must not leave two evaluations.
+      const status = db.prepare<[number], { status: number }>('SELECT status FROM orders WHERE order_id = ?').get(o.order_id)?.status
+      if (db.prepare('SELECT 1 FROM order_comments WHERE order_id = ?').get(o.order_id) || status === 9) fail(MSG_ALREADY_COMMENTED)
+      if (status !== 8) fail(MSG_NOT_RECEIVED)
+      db.prepare(
+        `INSERT INTO order_comments (order_id, merchant_id, rate, driver, servizio, content, images, video, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(o.order_id, who.merchantId, b.rate, b.driver, b.servizio, b.content, images.join(','), videos.join(','), at)
+      // The evaluation appears with each product of the order.
+      const products = db
+        .prepare<[number], { product_id: number; suppliers_id: number; sku_id: number }>(
+          'SELECT product_id, suppliers_id, MIN(sku_id) AS sku_id FROM order_details WHERE order_id = ? GROUP BY product_id, suppliers_id ORDER BY MIN(order_details_id)',
+        )
+        .all(o.order_id)
+      const addProductComment = db.prepare(
+        `INSERT INTO product_comments (product_id, suppliers_id, sku_id, merchant_id, order_id, rate, content, files, create_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      const files = [...images, ...videos].join(',')
+      for (const p of products) addProductComment.run(p.product_id, p.suppliers_id, p.sku_id, who.merchantId, o.order_id, b.rate, b.content, files, at)
+      db.prepare('UPDATE orders SET status = 9, updated_at = ? WHERE order_id = ?').run(at, o.order_id)
+      const m = db.prepare<[number], { name: string; phone: string }>('SELECT name, phone FROM merchants WHERE id = ?').get(who.merchantId)
+      db.prepare('INSERT INTO order_history (order_id, status, change_reason, changed_at, changed_user_name, mobile) VALUES (?, 9, ?, ?, ?, ?)').run(
+        o.order_id,
+        ORDER_STATUS[9].reason,
+        at,
+        m?.name ?? '',
+        m?.phone ?? '',
+      )
+    })
+    return ok(null, { msg: '评价成功' })
+  })
+}

@@ -1,0 +1,199 @@
+// Uploads: "/api/upload/image" and "/api/upload/file", one file in the
+// multipart field "file". The type is taken from the content, the stored name
+// is random, and every stored file is recorded with its owner.
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { createHash, randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { DB } from '../db.ts'
+import { AppError, fail, ok, requireAccount, type AppContext, type Session } from '../http.ts'
+import { formatDateTime } from '../time.ts'
+
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
+export const MAX_FILE_BYTES = 50 * 1024 * 1024
+
+export interface Sniffed {
+  kind: 'image' | 'file'
+  ext: string
+  mime: string
+}
+
+const ascii = (b: Buffer, start: number, end: number) => b.subarray(start, end).toString('latin1')
+
+/** The type of a file from its first bytes; `name` only tells a .docx from a plain .zip. */
+export function sniff(head: Buffer, name = ''): Sniffed | null {
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { kind: 'image', ext: 'png', mime: 'image/png' }
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { kind: 'image', ext: 'jpg', mime: 'image/jpeg' }
+  if (head.length >= 6 && (ascii(head, 0, 6) === 'GIF87a' || ascii(head, 0, 6) === 'GIF89a')) return { kind: 'image', ext: 'gif', mime: 'image/gif' }
+  if (head.length >= 12 && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') return { kind: 'image', ext: 'webp', mime: 'image/webp' }
+  if (head.length >= 5 && ascii(head, 0, 5) === '%PDF-') return { kind: 'file', ext: 'pdf', mime: 'application/pdf' }
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]))) return { kind: 'file', ext: 'doc', mime: 'application/msword' }
+  if (head.length >= 4 && head[0] === 0x50 && head[1] === 0x4b && (head[2] === 3 || head[2] === 5) && (head[3] === 4 || head[3] === 6)) {
+    return /\.docx$/i.test(name)
+      ? { kind: 'file', ext: 'docx', mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' }
+      : { kind: 'file', ext: 'zip', mime: 'application/zip' }
+  }
+  if (head.length >= 12 && ascii(head, 4, 8) === 'ftyp') return { kind: 'file', ext: 'mp4', mime: 'video/mp4' }
+  return null
+}
+
+/** The client's file name as a harmless label (never used as a path). */
+function cleanName(name: string | undefined): string {
+  const base = String(name ?? '').split(/[\\/]/).pop() ?? ''
+  return base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 120)
+}
+
+interface Received {
+  tmp: string
+  size: number
+  head: Buffer
+  sha256: string
+  name: string
+  truncated: boolean
+}
+
+async function receive(req: FastifyRequest, ctx: AppContext, limit: number): Promise<Received> {
+  if (!req.isMultipart()) fail('参数错误：file 必须以 multipart/form-data 上传')
+  let got: Received | undefined
+  let problem: string | undefined
+  let writing: string | undefined
+  try {
+    for await (const part of req.parts({ limits: { fileSize: limit } })) {
+      if (part.type !== 'file') continue
+      if (got || part.fieldname !== 'file') {
+        problem ??= got ? '参数错误：一次只能上传一个文件' : '参数错误：file 必须是上传的文件'
+        part.file.resume()
+        continue
+      }
+      const tmp = (writing = path.join(ctx.tmpDir, `${randomBytes(12).toString('hex')}.part`))
+      const hash = createHash('sha256')
+      const headChunks: Buffer[] = []
+      let headLen = 0
+      let size = 0
+      await pipeline(
+        part.file,
+        new Transform({
+          transform(chunk: Buffer, _enc, done) {
+            if (headLen < 64) {
+              headChunks.push(chunk.subarray(0, 64 - headLen))
+              headLen += Math.min(chunk.length, 64 - headLen)
+            }
+            size += chunk.length
+            hash.update(chunk)
+            done(null, chunk)
+          },
+        }),
+        fs.createWriteStream(tmp, { mode: 0o600 }),
+      )
+      got = { tmp, size, head: Buffer.concat(headChunks), sha256: hash.digest('hex'), name: cleanName(part.filename), truncated: part.file.truncated }
+    }
+  } catch (err) {
+    if (writing) fs.rmSync(writing, { force: true })
+    const code = (err as { code?: string }).code
+    if (code === 'FST_FILES_LIMIT') fail('参数错误：一次只能上传一个文件')
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') fail('参数错误：表单字段过多')
+    if (code === 'FST_REQ_FILE_TOO_LARGE') fail(tooLarge(limit))
+    if (err instanceof AppError) throw err
+    // busboy's complaints about the form itself
+    if (err instanceof Error && /^(Multipart|Malformed|Unexpected end|Unsupported content type)|terminated early|Premature close/i.test(err.message)) {
+      fail('参数错误：上传内容不完整')
+    }
+    throw err
+  }
+  if (problem) {
+    if (got) fs.rmSync(got.tmp, { force: true })
+    fail(problem)
+  }
+  if (!got) fail('参数错误：file 必须是上传的文件')
+  return got
+}
+
+const tooLarge = (limit: number) => (limit === MAX_IMAGE_BYTES ? '文件过大：图片不能超过 10 MB' : '文件过大：文件不能超过 50 MB')
+
+/** Stores the received file under a random name and records it; returns the stored path. */
+async function store(req: FastifyRequest, ctx: AppContext, kind: 'image' | 'file'): Promise<string> {
+  const session = requireAccount(req)
+  const limit = kind === 'image' ? MAX_IMAGE_BYTES : MAX_FILE_BYTES
+  const r = await receive(req, ctx, limit)
+  try {
+    if (r.truncated) fail(tooLarge(limit))
+    if (r.size === 0) fail('参数错误：file 不能是空文件')
+    const type = sniff(r.head, r.name)
+    if (!type || (kind === 'image' && type.kind !== 'image')) {
+      fail(kind === 'image' ? '文件类型不支持：图片仅支持 PNG、JPEG、GIF、WebP' : '文件类型不支持：仅支持 PDF、DOC、DOCX、ZIP、MP4 和图片')
+    }
+    const month = formatDateTime().slice(0, 7).replace('-', '')
+    const url = `/uploads/${month}/${randomBytes(16).toString('hex')}.${type.ext}`
+    const target = path.join(ctx.uploadsDir, url.slice('/uploads/'.length))
+    fs.mkdirSync(path.dirname(target), { recursive: true })
+    fs.renameSync(r.tmp, target)
+    try {
+      ctx.tx(() => recordFile(ctx.db, session, { url, kind: type.kind, mime: type.mime, size: r.size, name: r.name, sha256: r.sha256 }))
+    } catch (err) {
+      fs.rmSync(target, { force: true })
+      throw err
+    }
+    return url
+  } finally {
+    fs.rmSync(r.tmp, { force: true })
+  }
+}
+
+export function recordFile(
+  db: DB,
+  owner: Session,
+  f: { url: string; kind: 'image' | 'file'; mime: string; size: number; name: string; sha256: string },
+): void {
+  const [role, id, main] = owner.role === 'merchant' ? ['merchant', owner.merchantId, owner.mainMerchantId] : ['supplier', owner.supplierId, null]
+  db.prepare(
+    `INSERT INTO files (url, owner_role, owner_id, owner_main_id, kind, mime, size, original_name, sha256, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(f.url, role, id, main, f.kind, f.mime, f.size, f.name, f.sha256, formatDateTime())
+}
+
+/**
+ * Checks stored paths that a request wants to attach (one path or a ","-joined
+ * list): each must be an upload of the signed-in account (for a merchant also
+ * of its main account or sub-accounts, since uploads carry the main token).
+ * Paths in `keep` (already on the record being edited) pass as they are.
+ * Refused with code 1 naming `field`.
+ */
+export function assertOwnFiles(db: DB, who: Session, paths: string | string[], fieldName = 'files', keep: Iterable<string> = []): string[] {
+  const list = (Array.isArray(paths) ? paths : paths.split(',')).map((p) => p.trim()).filter(Boolean)
+  const kept = new Set(keep)
+  const find = db.prepare<[string], { owner_role: string; owner_id: number | null; owner_main_id: number | null }>(
+    'SELECT owner_role, owner_id, owner_main_id FROM files WHERE url = ?',
+  )
+  for (const p of list) {
+    if (kept.has(p)) continue
+    const f = find.get(p)
+    const mine =
+      f &&
+      (who.role === 'merchant'
+        ? f.owner_role === 'merchant' && (f.owner_id === who.merchantId || f.owner_main_id === who.mainMerchantId)
+        : f.owner_role === 'supplier' && f.owner_id === who.supplierId)
+    if (!mine) fail(`参数错误：${fieldName} 含有不存在或无权使用的文件`)
+  }
+  return list
+}
+
+export default async function register(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.post('/api/upload/image', async (req) => ok({ url: await store(req, ctx, 'image') }, { msg: '上传成功' }))
+  app.post('/api/upload/file', async (req) => ok({ url: await store(req, ctx, 'file') }, { msg: '上传成功' }))
+
+  // Stored files are public by their random names (pictures are shown by plain address).
+  await app.register(fastifyStatic, {
+    root: ctx.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply, filePath) => {
+      reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=86400')
+      if (/\.(zip|docx?)$/i.test(filePath)) reply.header('Content-Disposition', 'attachment')
+    },
+  })
+}

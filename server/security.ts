@@ -1,0 +1,100 @@
+// Password hashing and access tokens.
+import { createHash, randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
+import type { DB } from './db.ts'
+import { insertId } from './db.ts'
+
+const scryptAsync = promisify(scryptCb) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: { N: number; r: number; p: number; maxmem: number },
+) => Promise<Buffer>
+
+const N = 16384
+const R = 8
+const P = 1
+const KEYLEN = 32
+const MAXMEM = 64 * 1024 * 1024
+
+/** "scrypt$N$r$p$salt$hash" (salt and hash base64url). */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password, salt, KEYLEN, { N, r: R, p: P, maxmem: MAXMEM })
+  return ['scrypt', N, R, P, salt.toString('base64url'), hash.toString('base64url')].join('$')
+}
+
+// Compared against when the account does not exist, so that both answers take as long.
+let dummyHash: string | undefined
+
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const target = stored ?? (dummyHash ??= hashPassword('not a password'))
+  const parts = target.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [n, r, p] = parts.slice(1, 4).map(Number)
+  if (![n, r, p].every((v) => Number.isInteger(v) && v > 0) || n > 1 << 20) return false
+  const salt = Buffer.from(parts[4], 'base64url')
+  const expected = Buffer.from(parts[5], 'base64url')
+  if (expected.length < 16) return false
+  const actual = await scryptAsync(password, salt, expected.length, { N: n, r, p, maxmem: MAXMEM })
+  return timingSafeEqual(actual, expected) && stored !== undefined
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+export type Role = 'merchant' | 'supplier'
+
+export interface IssuedToken {
+  token: string
+  expiresAt: number
+}
+
+/** A new random token for the account; only its hash is kept. */
+export function issueToken(
+  db: DB,
+  role: Role,
+  accountId: number,
+  ttlDays: number,
+  opts: { issuedBy?: number; now?: number } = {},
+): IssuedToken {
+  const now = opts.now ?? Date.now()
+  const token = randomBytes(32).toString('base64url')
+  const expiresAt = now + ttlDays * 24 * 3600 * 1000
+  db.prepare(
+    'INSERT INTO auth_tokens (token_hash, role, account_id, issued_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(hashToken(token), role, accountId, opts.issuedBy ?? null, now, expiresAt)
+  // Tokens long past their expiry are of no further use.
+  db.prepare('DELETE FROM auth_tokens WHERE expires_at < ?').run(now - 30 * 24 * 3600 * 1000)
+  return { token, expiresAt }
+}
+
+export interface TokenRow {
+  id: number
+  role: Role
+  account_id: number
+  issued_by: number | null
+  expires_at: number
+}
+
+export function findToken(db: DB, token: string): TokenRow | undefined {
+  return db
+    .prepare<[string], TokenRow>('SELECT id, role, account_id, issued_by, expires_at FROM auth_tokens WHERE token_hash = ?')
+    .get(hashToken(token))
+}
+
+/**
+ * Ends every token of the account, and for a main merchant account also the
+ * tokens it obtained for its sub-accounts. Returns how many were still valid.
+ */
+export function expireTokens(db: DB, role: Role, accountId: number, now = Date.now()): number {
+  const sql =
+    role === 'merchant'
+      ? `UPDATE auth_tokens SET expires_at = ? WHERE expires_at > ? AND role = 'merchant'
+           AND (account_id = ? OR issued_by = ?)`
+      : `UPDATE auth_tokens SET expires_at = ? WHERE expires_at > ? AND role = 'supplier' AND account_id = ?`
+  const params = role === 'merchant' ? [now, now, accountId, accountId] : [now, now, accountId]
+  return db.prepare(sql).run(...params).changes
+}
+

@@ -1,0 +1,102 @@
+// Rules of the recipe screens: records, page addresses, the load-more state and
+// putting a recipe's goods into the cart.
+
+export interface RecipeCategory {
+  id: number | string
+  title: string
+  images: string
+  info?: string
+}
+
+export interface RecipeSummary {
+  combo_id: number | string
+  combo_name: string
+  thumb: string
+  nandu: string
+  timelimit: string
+  combo_info: string
+}
+
+export interface RecipeStep {
+  name: string
+  images: string
+  desc: string
+}
+
+export interface RecipeDetail extends RecipeSummary {
+  zhuliao: string[]
+  fuliao: string[]
+  buzhou: RecipeStep[]
+  combo_info2: string
+}
+
+export interface RecipeGood {
+  sku_id: number | string
+  name: string
+  imagearr: string[]
+  price_sell: number | string
+  sku_unit_name: string
+  default_quantity: number | string
+}
+
+export const ADDED_TEXT = '添加成功'
+
+export function recipeDetailUrl(comboId: number | string): string {
+  return '/pages/cookbook/cookbookDetails?id=' + encodeURIComponent(String(comboId))
+}
+
+export function recipeCategoryUrl(id: number | string): string {
+  return '/pages/cookbook/cookbookAll?id=' + encodeURIComponent(String(id))
+}
+
+export function recipeSearchUrl(text: string): string {
+  return '/pages/cookbook/cookbookSearch?searchText=' + encodeURIComponent(text)
+}
+
+/** A list of texts from the reply; a JSON text of one is read too, anything else is none. */
+export function textList(value: unknown): string[] {
+  let v = value
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v)
+    } catch {
+      return []
+    }
+  }
+  return Array.isArray(v) ? v.filter((x) => x !== null && x !== undefined && x !== '').map(String) : []
+}
+
+/** The first picture of a good (its `imagearr` may also come as a "," joined text). */
+export function firstImage(imagearr: unknown): string {
+  if (Array.isArray(imagearr)) return String(imagearr.find((p) => !!p) ?? '')
+  if (typeof imagearr === 'string') return imagearr.split(',').find((p) => p.trim())?.trim() ?? ''
+  return ''
+}
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+export const LOAD_TEXT: Record<LoadStatus, string> = {
+  loadmore: '上拉显示更多',
+  loading: '正在加载...',
+  nomore: '没有更多数据了',
+}
+
+/** The indicator under a paged list once a page is in. */
+export function statusAfterPage(total: number, loaded: number): LoadStatus {
+  return Number(total) > loaded ? 'loadmore' : 'nomore'
+}
+
+export type CartAdder = (body: { sku_id: number | string; count: number }) => Promise<unknown>
+export type Arrival = (pending: Promise<unknown>) => Promise<void>
+
+/**
+ * Starts one addition per good, all at once. `done` resolves once every reply
+ * is in, whatever it was; `ok` only when every addition succeeded (a refused one
+ * never resolves, and the request layer has already told the merchant why).
+ */
+export function addAllToCart(goods: RecipeGood[], add: CartAdder, arrived: Arrival): { ok: Promise<void>; done: Promise<void> } {
+  const pendings = goods.map((g) => add({ sku_id: g.sku_id, count: Number(g.default_quantity) }))
+  const ok = Promise.all(pendings).then(() => undefined)
+  const done = Promise.all(pendings.map((p) => arrived(p).catch(() => undefined))).then(() => undefined)
+  return { ok, done }
+}

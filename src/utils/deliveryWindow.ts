@@ -1,0 +1,111 @@
+// The delivery window picker: tomorrow and the day after, quarter hours from
+// 06:00 to 23:00, and an end that always lies after the start time.
+import dayjs from 'dayjs'
+
+export interface DateOption {
+  /** "周" + weekday, e.g. 周日 */
+  label: string
+  /** the date as YYYY-MM-DD */
+  value: string
+}
+
+export interface TimeOption {
+  /** HH:mm */
+  label: string
+  /** minutes since midnight */
+  value: number
+}
+
+export type WindowColumns = [DateOption[], TimeOption[], DateOption[], TimeOption[]]
+/** Positions of the four columns: start date, start time, end date, end time. */
+export type WindowIndexes = [number, number, number, number]
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
+const FIRST_MINUTE = 6 * 60
+const LAST_MINUTE = 23 * 60
+const STEP = 15
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Tomorrow and the day after, by the phone's calendar, counted from `now`. */
+export function dateOptions(now: Date): DateOption[] {
+  return [1, 2].map((days) => {
+    const d = dayjs(now).add(days, 'day')
+    return { label: '周' + WEEKDAYS[d.day()], value: d.format('YYYY-MM-DD') }
+  })
+}
+
+/** 06:00, 06:15, … 23:00 (69 options). */
+export const TIME_OPTIONS: ReadonlyArray<TimeOption> = Object.freeze(
+  Array.from({ length: (LAST_MINUTE - FIRST_MINUTE) / STEP + 1 }, (_, i) => {
+    const m = FIRST_MINUTE + i * STEP
+    return Object.freeze({ label: `${pad(Math.floor(m / 60))}:${pad(m % 60)}`, value: m })
+  }),
+)
+
+/** The times strictly later than the start time. */
+export function endTimes(start: TimeOption | undefined): TimeOption[] {
+  const from = start ? start.value : -1
+  return TIME_OPTIONS.filter((t) => t.value > from)
+}
+
+const clamp = (i: number, length: number) => Math.max(0, Math.min(i, length - 1))
+
+/** The columns and positions as the picker opens. */
+export function initialWindow(now: Date): { columns: WindowColumns; indexes: WindowIndexes } {
+  const dates = dateOptions(now)
+  return {
+    columns: [dates, [...TIME_OPTIONS], dates, endTimes(TIME_OPTIONS[0])],
+    indexes: [0, 0, 0, 0],
+  }
+}
+
+/**
+ * The merchant turned column `changed` to position `index`. A new start date
+ * narrows the end dates to that date and later; a new start date or time
+ * rebuilds the end times after the start time. Positions that fall beyond a
+ * rebuilt column drop to its last one. End columns change nothing else.
+ */
+export function turnColumn(
+  dates: DateOption[],
+  columns: WindowColumns,
+  indexes: WindowIndexes,
+  changed: number,
+  index: number,
+): { columns: WindowColumns; indexes: WindowIndexes } {
+  const next = [...columns] as WindowColumns
+  const pos = [...indexes] as WindowIndexes
+  pos[changed] = clamp(index, columns[changed].length)
+  if (changed === 0) {
+    next[2] = dates.slice(pos[0])
+    pos[2] = clamp(pos[2], next[2].length)
+  }
+  if (changed === 0 || changed === 1) {
+    next[3] = endTimes(next[1][pos[1]])
+    pos[3] = next[3].length ? clamp(pos[3], next[3].length) : 0
+  }
+  return { columns: next, indexes: pos }
+}
+
+export interface ChosenWindow {
+  receiving_time_start: string
+  receiving_time_end: string
+  take_time: string
+}
+
+const moment = (d: DateOption, t: TimeOption) => `${d.value} ${t.label}:00`
+
+/** The window as sent and shown; null when a column has nothing chosen (no end time after 23:00). */
+export function confirmWindow(
+  d1: DateOption | undefined,
+  t1: TimeOption | undefined,
+  d2: DateOption | undefined,
+  t2: TimeOption | undefined,
+): ChosenWindow | null {
+  if (!d1 || !t1 || !d2 || !t2) return null
+  return {
+    receiving_time_start: moment(d1, t1),
+    receiving_time_end: moment(d2, t2),
+    take_time: `${d1.label}${t1.label}~${d2.label}${t2.label}`,
+  }
+}

@@ -1,0 +1,313 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { ORIGIN, apiLogin, currentRoute, expectToast, freshMerchant, signIn, topPage, type Account } from './fixtures'
+
+/** A signed-in service client for checking what the screens show. */
+async function service(request: APIRequestContext, acc: Account) {
+  const token = await apiLogin(request, 'merchant', acc)
+  const headers = { Authorization: 'Bearer ' + token }
+  return {
+    async get<T = any>(path: string): Promise<{ data: T; count?: number; [k: string]: unknown }> {
+      const res = await request.get(`${ORIGIN}/${path}`, { headers })
+      const json = await res.json()
+      expect(json.code, json.msg).toBe(0)
+      return json
+    },
+  }
+}
+
+/** Page numbers of the product-list requests the app sends (those with `name`, when given). */
+function watchProductPages(page: Page, name?: string) {
+  const pages: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (!u.pathname.endsWith('/merchant/product/getList')) return
+    if (name !== undefined && u.searchParams.get('name') !== name) return
+    pages.push(u.searchParams.get('page') ?? '')
+  })
+  return pages
+}
+
+async function scrollToEnd(scroller: Locator) {
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+const body = (page: Page) => topPage(page).locator('.tv-page__body')
+
+test.describe('merchant home', () => {
+  test('draws the blocks in layout order, greets the merchant and records its name', async ({ page, request }) => {
+    const acc = await freshMerchant(request)
+    const api = await service(request, acc)
+    const layout = JSON.parse((await api.get('merchant/login/getDiy')).data.setting)
+    const info = await api.get('merchant/login/info')
+    const name: string = (info.merchant as { name: string }).name
+
+    await signIn(page, 'merchant', acc)
+    const screen = topPage(page)
+    await expect(screen.locator('.card').first()).toBeVisible()
+    const kinds = await screen.locator('[data-block]').evaluateAll((els) => els.map((e) => e.getAttribute('data-block')))
+    expect(kinds).toEqual(layout.components.map((b: { type: string }) => b.type))
+
+    await expect(screen.getByText(new RegExp(`^(上午好|下午好|晚上好),${name}$`))).toBeVisible()
+    const carousel = layout.components.find((b: { type: string }) => b.type === 'carousel')
+    if (carousel) await expect(screen.locator('.carousel__dots')).toHaveText(`1/${carousel.config.images.length}`)
+    await expect(screen.getByText('已经到底了...')).toBeAttached()
+    await expect(screen.getByRole('button', { name: '证照协议' })).toBeVisible()
+
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tavelo:hostName') ?? '{}').v)
+    expect(stored).toBe(name)
+
+    await screen.getByRole('button', { name: '证照协议' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/agreement/index')
+  })
+
+  test('pages through every product once, then asks for nothing more', async ({ page, request }) => {
+    const acc = await freshMerchant(request)
+    const api = await service(request, acc)
+    const total = (await api.get('merchant/product/getList?page=1&limit=1')).count as number
+    expect(total).toBeGreaterThan(10)
+
+    const pages = watchProductPages(page)
+    await signIn(page, 'merchant', acc)
+    const cards = topPage(page).locator('.card')
+    await expect(cards).toHaveCount(10)
+    for (let held = 10; held < total; held = Math.min(held + 10, total)) {
+      await scrollToEnd(body(page))
+      await expect(cards).toHaveCount(Math.min(held + 10, total))
+    }
+    await scrollToEnd(body(page))
+    await page.waitForTimeout(600)
+    expect(await cards.count()).toBe(total)
+    const expected = Array.from({ length: Math.ceil(total / 10) }, (_, i) => String(i + 1))
+    expect(pages).toEqual(expected)
+  })
+
+  test('a sold-out product can be neither opened nor added', async ({ page, request }) => {
+    await signIn(page, 'merchant', await freshMerchant(request))
+    const screen = topPage(page)
+    const sold = screen.locator('.card').filter({ has: page.getByAltText('已售罄') }).first()
+    await expect(sold).toBeVisible()
+    await expect(sold).not.toContainText('库存')
+
+    await sold.click()
+    await expectToast(page, '该商品已售罄')
+    expect(await currentRoute(page)).toBe('pages/index/index')
+    await sold.getByRole('button', { name: '加入购物车' }).click()
+    await expectToast(page, '该商品已售罄')
+    await expect(page.locator('.spec')).toBeHidden()
+  })
+
+  test('the picker adds a specification, and opens again after closing and after a refused add', async ({ page, request }) => {
+    const acc = await freshMerchant(request)
+    const api = await service(request, acc)
+    await signIn(page, 'merchant', acc)
+    const screen = topPage(page)
+    const picker = screen.locator('.spec')
+
+    // 菠菜 from its main supplier: the first specification on sale, the second sold out
+    const spinach = screen.locator('.card').filter({ hasText: '菠菜' }).filter({ hasNot: page.getByAltText('自营') }).first()
+    await expect(spinach).toBeVisible()
+
+    await spinach.getByRole('button', { name: '加入购物车' }).click()
+    await expect(picker).toBeVisible()
+    await expect(picker.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
+    await picker.locator('.van-stepper__plus').click()
+    await picker.locator('.van-stepper__plus').click()
+    await picker.getByRole('button', { name: '加入购物车' }).click()
+    await expectToast(page, '加入购物车成功')
+    await expect(picker).toBeHidden()
+
+    const productId = await spinachIds(api)
+    const skus = (await api.get(`merchant/product/skuGetList?product_id=${productId.product_id}&suppliers_id=${productId.suppliers_id}`)).data
+    expect(skus[0].cart_count).toBe(3)
+
+    // reopened: first specification, quantity 1; closed without adding; reopened again
+    await spinach.getByRole('button', { name: '加入购物车' }).click()
+    await expect(picker).toBeVisible()
+    await expect(picker.locator('.van-stepper__input')).toHaveValue('1')
+    await picker.getByRole('radio').nth(1).click()
+    await picker.locator('.van-popup__close-icon').click()
+    await expect(picker).toBeHidden()
+    await spinach.getByRole('button', { name: '加入购物车' }).click()
+    await expect(picker).toBeVisible()
+    await expect(picker.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
+
+    // the sold-out specification is refused by the service; the icon still opens the picker
+    await picker.getByRole('radio').nth(1).click()
+    await picker.getByRole('button', { name: '加入购物车' }).click()
+    await expectToast(page, '该商品规格已售罄')
+    await expect(picker).toBeHidden()
+    await spinach.getByRole('button', { name: '加入购物车' }).click()
+    await expect(picker).toBeVisible()
+    await expect(picker.locator('.van-stepper__input')).toHaveValue('1')
+  })
+})
+
+async function spinachIds(api: Awaited<ReturnType<typeof service>>) {
+  const rows = (await api.get(`merchant/product/getList?page=1&limit=100&name=${encodeURIComponent('菠菜')}`)).data as Array<{
+    product_id: number
+    suppliers_id: number
+    is_self: number
+  }>
+  return rows.find((r) => r.is_self === 0)!
+}
+
+test.describe('category browser', () => {
+  test('opened with cid from the home: the strip scrolls to it and highlights it', async ({ page, request }) => {
+    const acc = await freshMerchant(request)
+    const api = await service(request, acc)
+    const mains = (await api.get('merchant/product/getMainCategoryList?page=1&limit=1000')).data as Array<{ category_id: number; category_name: string }>
+    const last = mains[mains.length - 1]
+    const subs = (await api.get(`merchant/product/getThreeCategoryList?page=1&limit=1000&father_id=${last.category_id}`)).data
+
+    await signIn(page, 'merchant', acc)
+    await topPage(page).locator('.cats__item').filter({ hasText: last.category_name }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/classification/classification')
+    const screen = topPage(page)
+    const item = screen.locator(`#item${last.category_id}`)
+    await expect(item).toHaveAttribute('aria-selected', 'true')
+    await expect(item).toHaveClass(/cls__main--on/)
+    await expect(screen.locator('.cls__sub')).toHaveCount(subs.length)
+    await expect(screen.locator('.cls__sub--on')).toHaveText(subs[0].category_name)
+    await expect(screen.locator('.cls__right .row').first()).toBeVisible()
+
+    // scrolled into the visible part of the strip
+    await expect
+      .poll(async () => {
+        const strip = await screen.locator('.cls__strip').boundingBox()
+        const box = await item.boundingBox()
+        return !!strip && !!box && box.x >= strip.x - 1 && box.x + box.width <= strip.x + strip.width + 1
+      })
+      .toBe(true)
+    // the home was replaced, not covered
+    expect(await page.evaluate(() => location.hash)).toContain(`cid=${last.category_id}`)
+  })
+
+  test('sub-categories page by themselves; the grid chooses; a category without sub-categories empties the column', async ({ page, request }) => {
+    const acc = await freshMerchant(request)
+    const api = await service(request, acc)
+    const mains = (await api.get('merchant/product/getMainCategoryList?page=1&limit=1000')).data as Array<{ category_id: number; category_name: string }>
+    const subs = (await api.get(`merchant/product/getThreeCategoryList?page=1&limit=1000&father_id=${mains[0].category_id}`)).data as Array<{ category_id: number; category_name: string }>
+    const counts = await Promise.all(subs.map(async (s) => (await api.get(`merchant/product/getList?page=1&limit=1&category_id2=${s.category_id}`)).count as number))
+    const big = subs.findIndex((_, i) => counts[i] > 10)
+    expect(big, 'a sub-category with more than one page').toBeGreaterThanOrEqual(0)
+
+    const pages = watchProductPages(page)
+    await signIn(page, 'merchant', acc, '/pages/classification/classification')
+    const screen = topPage(page)
+    const rows = screen.locator('.cls__right .row')
+    const column = screen.locator('.cls__right')
+    await expect(screen.locator(`#item${mains[0].category_id}`)).toHaveAttribute('aria-selected', 'true')
+
+    await screen.locator('.cls__sub').nth(big).click()
+    await expect(rows).toHaveCount(10)
+    await expect(screen.getByText('没有更多了...')).toBeHidden()
+    await scrollToEnd(column)
+    await expect(rows).toHaveCount(Math.min(20, counts[big]))
+    if (counts[big] <= 20) {
+      await scrollToEnd(column)
+      await expect(screen.getByText('没有更多了...')).toBeVisible()
+    }
+    // the page itself does not scroll
+    expect(await body(page).evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true)
+    // the chosen sub-category again: nothing is requested
+    const before = pages.length
+    await screen.locator('.cls__sub').nth(big).click()
+    await page.waitForTimeout(400)
+    expect(pages.length).toBe(before)
+
+    // choosing from the grid closes it and its mask
+    await screen.getByRole('button', { name: '展开' }).click()
+    await expect(screen.locator('.cls__mask')).toBeVisible()
+    await screen.locator('.cls__cell').filter({ hasText: mains[1].category_name }).click()
+    await expect(screen.locator('.cls__grid')).toBeHidden()
+    await expect(screen.locator('.cls__mask')).toBeHidden()
+    await expect(screen.locator(`#item${mains[1].category_id}`)).toHaveAttribute('aria-selected', 'true')
+    await expect(rows.first()).toBeVisible()
+
+    // a main category the service answers without sub-categories
+    await page.route(`**/merchant/product/getThreeCategoryList?*father_id=${mains[2].category_id}*`, (route) =>
+      route.fulfill({ json: { code: 0, msg: '成功', data: [], count: 0 } }),
+    )
+    await screen.locator(`#item${mains[2].category_id}`).click()
+    await expect(screen.locator(`#item${mains[2].category_id}`)).toHaveAttribute('aria-selected', 'true')
+    await expect(screen.locator('.cls__sub')).toHaveCount(0)
+    await expect(rows).toHaveCount(0)
+    await expect(screen.getByText('分类下暂无商品')).toBeVisible()
+  })
+
+  test('a sub-category of exactly 10 products shows "没有更多了..." at the first end', async ({ page, request }) => {
+    const acc = await freshMerchant(request)
+    const api = await service(request, acc)
+    const mains = (await api.get('merchant/product/getMainCategoryList?page=1&limit=1000')).data as Array<{ category_id: number }>
+    let found: { main: number; index: number } | null = null
+    for (const m of mains) {
+      const subs = (await api.get(`merchant/product/getThreeCategoryList?page=1&limit=1000&father_id=${m.category_id}`)).data as Array<{ category_id: number }>
+      for (let i = 0; i < subs.length && !found; i++) {
+        const count = (await api.get(`merchant/product/getList?page=1&limit=1&category_id2=${subs[i].category_id}`)).count
+        if (count === 10) found = { main: m.category_id, index: i }
+      }
+      if (found) break
+    }
+    expect(found, 'the sample data holds a sub-category with exactly 10 products').not.toBeNull()
+
+    const pages = watchProductPages(page)
+    await signIn(page, 'merchant', acc, `/pages/classification/classification?cid=${found!.main}`)
+    const screen = topPage(page)
+    if (found!.index > 0) await screen.locator('.cls__sub').nth(found!.index).click()
+    await expect(screen.locator('.cls__sub').nth(found!.index)).toHaveAttribute('aria-selected', 'true')
+    const rows = screen.locator('.cls__right .row')
+    await expect(rows).toHaveCount(10)
+    const sent = pages.length
+    await scrollToEnd(screen.locator('.cls__right'))
+    await expect(screen.getByText('没有更多了...')).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(pages.length).toBe(sent)
+  })
+})
+
+test.describe('product search', () => {
+  test('from the home box: pages through the results, then nothing more', async ({ page, request }) => {
+    const acc = await freshMerchant(request)
+    const api = await service(request, acc)
+    const word = '菜'
+    const total = (await api.get(`merchant/product/getList?page=1&limit=1&name=${encodeURIComponent(word)}`)).count as number
+    expect(total).toBeGreaterThan(10)
+
+    const pages = watchProductPages(page, word)
+    await signIn(page, 'merchant', acc)
+    const home = topPage(page)
+    await home.getByPlaceholder('欢迎来到QelmarTavelo').fill(word)
+    await home.getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/search')
+    const screen = topPage(page)
+    await expect(screen.getByPlaceholder('请输入搜索内容')).toHaveValue(word)
+    await expect(screen.getByPlaceholder('请输入搜索内容')).toBeFocused()
+    const rows = screen.locator('.row')
+    await expect(rows).toHaveCount(Math.min(10, total))
+    for (let held = 10; held < total; held += 10) {
+      await scrollToEnd(body(page))
+      await expect(rows).toHaveCount(Math.min(held + 10, total))
+    }
+    await scrollToEnd(body(page))
+    await expect(screen.getByText('没有更多了...')).toBeVisible()
+    await page.waitForTimeout(400)
+    expect(pages).toEqual(Array.from({ length: Math.ceil(total / 10) }, (_, i) => String(i + 1)))
+    for (const name of await rows.locator('.row__name').allTextContents()) expect(name).toContain(word)
+  })
+
+  test('"%" and "_" are searched as plain text', async ({ page, request }) => {
+    await signIn(page, 'merchant', await freshMerchant(request), '/pages/search')
+    const screen = topPage(page)
+    await expect(screen.getByText('输入商品名称搜索')).toBeVisible()
+    const box = screen.getByPlaceholder('请输入搜索内容')
+    for (const text of ['%', '_', "'"]) {
+      await box.fill(text)
+      await screen.getByRole('button', { name: '搜索' }).click()
+      await expect(screen.getByText('没有找到相关商品')).toBeVisible()
+      await expect(screen.locator('.row')).toHaveCount(0)
+    }
+    await box.fill('西红柿')
+    await screen.getByRole('button', { name: '搜索' }).click()
+    await expect(screen.locator('.row').first()).toContainText('西红柿')
+  })
+})
