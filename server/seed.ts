@@ -155,7 +155,7 @@ export function seed(db: DB, opts: SeedOptions): Record<string, number> {
       st = db.prepare(sql)
       stmts.set(sql, st)
     }
-    return Number(st.run(...keys.map((k) => row[k])).lastInsertRowid)
+    return Number(st.run(keys.map((k) => row[k])).lastInsertRowid)
   }
   const pic = (url: string, make: () => Buffer): string => {
     if (!files.has(url)) files.set(url, make())

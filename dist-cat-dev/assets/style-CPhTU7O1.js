@@ -1,0 +1,1 @@
+import"./main-C3dLZnG0.js";/* empty css              */

@@ -1,0 +1,194 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { ORIGIN, apiLogin, currentRoute, expectToast, freshMerchant, signIn, topPage, type Account } from './fixtures'
+
+/** A signed-in service client of the test's own merchant. */
+async function service(request: APIRequestContext, acc: Account) {
+  const token = await apiLogin(request, 'merchant', acc)
+  const headers = { Authorization: 'Bearer ' + token }
+  const check = async (res: Awaited<ReturnType<APIRequestContext['get']>>) => {
+    const json = await res.json()
+    expect(json.code, json.msg).toBe(0)
+    return json
+  }
+  return {
+    get: (path: string) => request.get(`${ORIGIN}/${path}`, { headers }).then(check),
+    post: (path: string, data: Record<string, unknown>) => request.post(`${ORIGIN}/${path}`, { headers, data }).then(check),
+  }
+}
+
+type Api = Awaited<ReturnType<typeof service>>
+
+/** Puts `n` on-sale specifications into the cart (counts 2, 1, …) and returns them as the catalogue lists them. */
+async function fillCart(api: Api, n: number) {
+  const cards = (await api.get('merchant/product/getList?page=1&limit=20')).data.filter((c: any) => c.is_sell === 1).slice(0, n)
+  for (const [i, c] of cards.entries()) await api.post('merchant/product/addCart', { sku_id: c.sku_id, count: i === 0 ? 2 : 1 })
+  return cards as Array<{ sku_id: number; name: string; price_sell: string }>
+}
+
+const orders = async (api: Api) => (await api.get('merchant/order/getList?page=1&limit=10&status=0')).data as any[]
+
+async function chooseFirstWindow(page: Page) {
+  const screen = topPage(page)
+  await screen.getByRole('button', { name: /收货时间/ }).click()
+  const picker = screen.locator('.van-picker', { hasText: '选择收货时间' })
+  await expect(picker).toBeVisible()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(screen.getByTestId('take-time')).toHaveText(/^周.06:00~周.06:15$/)
+}
+
+/** From the cart with every line ticked one by one to the confirmation screen. */
+async function checkout(page: Page, lines: number) {
+  const screen = topPage(page)
+  const boxes = screen.locator('.line .van-checkbox')
+  await expect(boxes).toHaveCount(lines)
+  for (let i = 0; i < lines; i++) await boxes.nth(i).click()
+  await screen.getByRole('button', { name: '结算' }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pages/order/orderInfo')
+  return topPage(page)
+}
+
+test.describe('cart to order', () => {
+  test('ticks the lines, hands them to confirmation and places the order', async ({ page, request }) => {
+    const acc = await freshMerchant(request)
+    const api = await service(request, acc)
+    await api.post('merchant/login/addAddress', { nickname: '陈师傅', phone: '13711112222', address: '上海市黄浦区中山东一路18号 后厨', is_default: 1 })
+    const cards = await fillCart(api, 2)
+    const total = cards.reduce((sum, c, i) => sum + Number(c.price_sell) * 100 * (i === 0 ? 2 : 1), 0) / 100
+
+    await signIn(page, 'merchant', acc, '/pages/shoppingCart')
+    const cart = topPage(page)
+    await expect(cart.locator('.line')).toHaveCount(2)
+    // nothing ticked: both actions only explain
+    await cart.getByRole('button', { name: '结算' }).click()
+    await expectToast(page, '请选选择商品')
+    await cart.locator('.cart__all').click()
+    await expect(cart.getByTestId('cart-total')).toHaveText('¥：' + total.toFixed(2))
+    await cart.locator('.cart__all').click()
+    await expect(cart.getByTestId('cart-total')).toHaveText('¥：0')
+
+    const screen = await checkout(page, 2)
+    await expect(screen.getByText('陈师傅 13711112222')).toBeVisible()
+    await expect(screen.getByText('收货地址:上海市黄浦区中山东一路18号 后厨')).toBeVisible()
+    await expect(screen.getByTestId('pay-total')).toHaveText('￥' + String(total))
+
+    await screen.getByRole('button', { name: '提交下单' }).click()
+    await expectToast(page, '请选择收货时间')
+    await chooseFirstWindow(page)
+    await screen.getByPlaceholder('写下您对订单的特殊要求(128字以内)').fill('请放在后门')
+    await screen.getByRole('button', { name: '+添加备注' }).first().click()
+    await screen.getByPlaceholder('请输入商品备注').fill('挑新鲜的')
+
+    await screen.getByRole('button', { name: '提交下单' }).click()
+    await expectToast(page, '下单成功')
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/order')
+    expect(await page.evaluate(() => location.hash)).toContain('flag=0')
+
+    const placed = await orders(api)
+    expect(placed).toHaveLength(1)
+    const details = await api.get(`merchant/order/orderDetail?id=${placed[0].order_id}`)
+    expect(Number(details.order.total_price)).toBeCloseTo(total, 2)
+    expect(details.order).toMatchObject({ take_user: '陈师傅', take_user_phone: '13711112222', order_remark: '请放在后门' })
+    expect((await api.get('merchant/product/getCartList')).data).toEqual([])
+  })
+
+  test('a double tap on "提交下单" places one order', async ({ page, request }) => {
+    const acc = await freshMerchant(request)
+    const api = await service(request, acc)
+    await api.post('merchant/login/addAddress', { nickname: '吴经理', phone: '13733334444', address: '上海市普陀区真北路1号', is_default: 1 })
+    await fillCart(api, 1)
+    // replies come slowly, so the second tap lands while the first submission waits
+    await page.route('**/merchant/order/confirmOrder', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+
+    await signIn(page, 'merchant', acc, '/pages/shoppingCart')
+    const screen = await checkout(page, 1)
+    await expect(screen.getByText('吴经理 13733334444')).toBeVisible()
+    await chooseFirstWindow(page)
+    const submit = screen.getByRole('button', { name: '提交下单' })
+    await submit.dblclick()
+    await page.waitForTimeout(1200)
+    await submit.click({ force: true })
+    await expectToast(page, '下单成功')
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/order')
+    expect(await orders(api)).toHaveLength(1)
+  })
+})
+
+test.describe('delivery addresses', () => {
+  test('adds, edits, makes default and deletes addresses; order confirmation takes the default', async ({ page, request }) => {
+    const acc = await freshMerchant(request)
+    const api = await service(request, acc)
+    await signIn(page, 'merchant', acc, '/pages/myPage/address')
+    const list = topPage(page)
+    await expect(list.getByText('这里空空如也呢~')).toBeVisible()
+
+    // a first address, made the default
+    await list.getByRole('button', { name: '新增地址' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/myPage/modifyAddress')
+    let form = topPage(page)
+    await form.getByPlaceholder('请输入收货人').fill('赵老师')
+    await form.getByPlaceholder('请输入联系电话').fill('13755556666')
+    await form.getByPlaceholder('请选择收货地址').fill('上海市闵行区莘松路200号')
+    await form.getByRole('switch', { name: '是否设置默认地址' }).click()
+    await form.getByRole('button', { name: '确定' }).click()
+    await expectToast(page, '添加成功')
+    await expect.poll(() => currentRoute(page)).toBe('pages/myPage/address')
+    const first = list.locator('.addr', { hasText: '莘松路200号' })
+    await expect(first.getByText('默认')).toBeVisible()
+    await expect(first.getByText('赵老师 13755556666')).toBeVisible()
+
+    // a second one, not the default; a bad phone is refused and the form keeps what was typed
+    await list.getByRole('button', { name: '新增地址' }).click()
+    form = topPage(page)
+    await form.getByPlaceholder('请输入收货人').fill('钱师傅')
+    await form.getByPlaceholder('请输入联系电话').fill('电话')
+    await form.getByPlaceholder('请选择收货地址').fill('上海市徐汇区漕溪北路398号')
+    await form.getByRole('button', { name: '确定' }).click()
+    await expectToast(page, '联系电话格式不正确')
+    await expect(form.getByPlaceholder('请输入收货人')).toHaveValue('钱师傅')
+    await form.getByPlaceholder('请输入联系电话').fill('13777778888')
+    await form.getByRole('button', { name: '确定' }).click()
+    await expectToast(page, '添加成功')
+    await expect.poll(() => currentRoute(page)).toBe('pages/myPage/address')
+    await expect(list.locator('.addr')).toHaveCount(2)
+    const second = list.locator('.addr', { hasText: '漕溪北路398号' })
+    await expect(second.getByText('默认')).toHaveCount(0)
+
+    // edit the second: a new receiver, and it becomes the default
+    await second.getByRole('button', { name: '编辑' }).click()
+    form = topPage(page)
+    await expect(form.getByPlaceholder('请输入收货人')).toHaveValue('钱师傅')
+    await expect(form.getByRole('switch', { name: '是否设置默认地址' })).toHaveAttribute('aria-checked', 'false')
+    await form.getByPlaceholder('请输入收货人').fill('孙师傅')
+    await form.getByRole('switch', { name: '是否设置默认地址' }).click()
+    await form.getByRole('button', { name: '确定' }).click()
+    await expectToast(page, '修改成功')
+    await expect.poll(() => currentRoute(page)).toBe('pages/myPage/address')
+    await expect(list.locator('.addr', { hasText: '孙师傅 13777778888' }).getByText('默认')).toBeVisible()
+    await expect(list.locator('.addr', { hasText: '莘松路200号' }).getByText('默认')).toHaveCount(0)
+
+    // delete the first
+    await list.locator('.addr', { hasText: '莘松路200号' }).getByRole('button', { name: '删除' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expectToast(page, '删除成功')
+    await expect(list.locator('.addr')).toHaveCount(1)
+    expect((await api.get('merchant/login/getAddressList?page=1&limit=20')).data.map((a: any) => a.nickname)).toEqual(['孙师傅'])
+
+    // order confirmation starts from the default address; the picker offers the others
+    await api.post('merchant/login/addAddress', { nickname: '李厨师', phone: '13799990000', address: '上海市静安区南京西路1266号', is_default: 0 })
+    await fillCart(api, 1)
+    await page.goto('/#/pages/shoppingCart')
+    await page.reload()
+    const screen = await checkout(page, 1)
+    await expect(screen.getByText('孙师傅 13777778888')).toBeVisible()
+    await expect(screen.getByText('收货地址:上海市徐汇区漕溪北路398号')).toBeVisible()
+    await screen.getByRole('button', { name: '选择收货地址' }).click()
+    const picker = screen.locator('.van-picker', { hasText: '选择收货地址' })
+    await picker.getByText('上海市静安区南京西路1266号').click()
+    await page.waitForTimeout(400)
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(screen.getByText('李厨师 13799990000')).toBeVisible()
+  })
+})
