@@ -273,10 +273,13 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
         `INSERT INTO order_comments (order_id, merchant_id, rate, driver, servizio, content, images, video, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(o.order_id, who.merchantId, b.rate, b.driver, b.servizio, b.content, images.join(','), videos.join(','), at)
-      // The evaluation appears with each product of the order.
+      // The evaluation appears once among the evaluations of each product of the order.
       const products = db
         .prepare<[number], { product_id: number; suppliers_id: number; sku_id: number }>(
-          'SELECT product_id, suppliers_id, MIN(sku_id) AS sku_id FROM order_details WHERE order_id = ? GROUP BY product_id, suppliers_id ORDER BY MIN(order_details_id)',
+          `SELECT d.product_id, d.suppliers_id, d.sku_id FROM order_details d
+           WHERE d.order_id = ? AND d.order_details_id = (
+             SELECT MIN(x.order_details_id) FROM order_details x WHERE x.order_id = d.order_id AND x.product_id = d.product_id)
+           ORDER BY d.order_details_id`,
         )
         .all(o.order_id)
       const addProductComment = db.prepare(

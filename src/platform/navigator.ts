@@ -125,7 +125,10 @@ function syncAddress() {
   if (h && location.hash !== h) history.replaceState({ tavelo: 'top' }, '', h)
 }
 
-function onPopState() {
+function onPopState(e: PopStateEvent) {
+  // Only a return to the guard entry is a back press; an address opened by
+  // hand arrives as an entry of its own and is left to onHashChange.
+  if ((e.state as { tavelo?: string } | null)?.tavelo !== 'guard') return
   // We came back to the guard entry: treat it as a back press, then re-arm.
   const t = top()
   if (t?.row?.isQuit) {

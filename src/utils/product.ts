@@ -207,16 +207,3 @@ export class CartControl {
     for (const d of this.updates.values()) d.cancel()
   }
 }
-
-/**
- * Whether a request succeeded, known once its reply is in: `arrived` settles
- * with the reply whatever it was, a moment before the success continuation runs.
- */
-export function succeeded(pending: Promise<unknown>, arrived: Promise<void>): Promise<boolean> {
-  let ok = false
-  pending.then(
-    () => (ok = true),
-    () => {},
-  )
-  return arrived.then(() => new Promise<boolean>((r) => setTimeout(() => r(ok), 0)))
-}

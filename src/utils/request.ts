@@ -54,13 +54,27 @@ export function buildUrl(url: string, method: 'get' | 'post', data?: Record<stri
   return full + (full.endsWith('?') || full.endsWith('&') ? '' : '&') + extra
 }
 
-// For each pending result: a promise that settles when its reply (or failure) has
-// arrived, whatever the outcome. Lets a screen end a busy state on a refusal too.
-const arrivals = new WeakMap<Promise<unknown>, Promise<void>>()
+// For each pending result: a promise that settles once its answer has been
+// handled, whatever the outcome. Lets a screen end a busy state on a refusal too.
+const arrivals = new WeakMap<Promise<unknown>, Promise<'done' | 'refused'>>()
+const noop = () => undefined
 
-/** Resolves once the request behind `pending` has its answer, including refusals. */
+/**
+ * Resolves once the request behind `pending` has its answer: after the caller's
+ * own success or failure handlers (attached before this call), or, for a refusal,
+ * once the request layer has reported it.
+ */
 export function replied(pending: Promise<unknown>): Promise<void> {
-  return arrivals.get(pending) ?? Promise.resolve()
+  const arrival = arrivals.get(pending)
+  if (!arrival) return Promise.resolve()
+  return arrival.then((o) => (o === 'refused' ? undefined : pending.then(noop, noop)))
+}
+
+/** Like `replied`, telling whether the request succeeded. */
+export function succeeded(pending: Promise<unknown>): Promise<boolean> {
+  const arrival = arrivals.get(pending)
+  if (!arrival) return Promise.resolve(false)
+  return arrival.then((o) => (o === 'refused' ? false : pending.then(() => true, () => false)))
 }
 
 export function request<T = any>(opts: RequestOptions): Promise<Reply<T>> {
@@ -88,27 +102,39 @@ export function request<T = any>(opts: RequestOptions): Promise<Reply<T>> {
   arrivals.set(
     result,
     exchange.then(
-      () => undefined,
-      () => undefined,
+      (res) => (outcome(res) === 'ok' ? 'done' : 'refused'),
+      () => 'done',
     ),
   )
   return result
 }
 
+type Outcome = 'ok' | 'session' | 'refused' | 'http'
+
+function envelopeOf(res: Reply<unknown>): Partial<Envelope> {
+  return (res.data && typeof res.data === 'object' ? res.data : {}) as Partial<Envelope>
+}
+
+function outcome(res: Reply<unknown>): Outcome {
+  if (res.statusCode !== 200) return 'http'
+  // The code may come as a number or as its text; an absent or empty code is not success.
+  const raw: unknown = envelopeOf(res).code
+  const code = raw === null || raw === undefined || raw === '' ? NaN : Number(raw)
+  return code === 0 ? 'ok' : code === 401 ? 'session' : 'refused'
+}
+
 function handleReply<T>(url: string, res: Reply<T>): Promise<Reply<T>> {
   log('请求返回', url, res.statusCode, res.data)
-  const body = (res.data && typeof res.data === 'object' ? res.data : {}) as Partial<Envelope<T>>
+  const body = envelopeOf(res)
   const msg = typeof body.msg === 'string' ? body.msg : ''
-  if (res.statusCode !== 200) {
+  const kind = outcome(res)
+  if (kind === 'http') {
     // An error page without a message still tells the user something went wrong.
     showToast({ title: msg || `服务异常（${res.statusCode}）`, icon: 'none' })
     return never()
   }
-  // The code may come as a number or as its text; an absent or empty code is not success.
-  const raw: unknown = body.code
-  const code = raw === null || raw === undefined || raw === '' ? NaN : Number(raw)
-  if (code === 0) return Promise.resolve(res)
-  if (code === 401) {
+  if (kind === 'ok') return Promise.resolve(res)
+  if (kind === 'session') {
     clearStorageSync()
     void showModal({ title: '提示', content: msg, showCancel: false }).then(() => {
       setTimeout(() => navigateTo(LOGIN_PAGE), 1000)

@@ -5,8 +5,8 @@ import { ORIGIN, apiLogin, currentRoute, expectToast, freshMerchant, signIn, top
 async function service(request: APIRequestContext, acc: Account) {
   const token = await apiLogin(request, 'merchant', acc)
   const headers = { Authorization: 'Bearer ' + token }
-  const check = async (res: Awaited<ReturnType<APIRequestContext['get']>>) => {
-    const json = await res.json()
+  const check = async (res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<any> => {
+    const json: any = await res.json()
     expect(json.code, json.msg).toBe(0)
     return json
   }
@@ -91,6 +91,82 @@ test.describe('cart to order', () => {
     expect((await api.get('merchant/product/getCartList')).data).toEqual([])
   })
 
+  test('a quantity changes for this order only; ticked lines are deleted after the question', async ({ page, request }) => {
+    const acc = await freshMerchant(request)
+    const api = await service(request, acc)
+    const cards = await fillCart(api, 2)
+    await signIn(page, 'merchant', acc, '/pages/shoppingCart')
+    const cart = topPage(page)
+    const first = cart.locator('.line').first()
+    await expect(cart.locator('.line')).toHaveCount(2)
+    // the newest line comes first
+    await expect(first).toContainText(cards[1].name)
+
+    await first.locator('.van-checkbox').click()
+    await expect(cart.getByTestId('cart-total')).toHaveText('¥：' + String(Number(cards[1].price_sell)))
+    await first.getByRole('button', { name: '增加' }).click()
+    await expect(first.getByRole('textbox', { name: '数量' })).toHaveValue('2')
+    await expect(cart.getByTestId('cart-total')).toHaveText('¥：' + ((Number(cards[1].price_sell) * 200) / 100).toFixed(2))
+    // the cart itself keeps its quantity
+    const held = (await api.get('merchant/product/getCartList')).data
+    expect(held.find((l: any) => l.sku_id === cards[1].sku_id).count).toBe(1)
+
+    await cart.getByRole('button', { name: '删除' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+    await expect(cart.locator('.line')).toHaveCount(2)
+    await cart.getByRole('button', { name: '删除' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expectToast(page, '删除成功')
+    await expect(cart.locator('.line')).toHaveCount(1)
+    await expect(cart.getByTestId('cart-total')).toHaveText('¥：0')
+    expect((await api.get('merchant/product/getCartList')).data.map((l: any) => l.sku_id)).toEqual([cards[0].sku_id])
+    await cart.getByRole('button', { name: '删除' }).click()
+    await expectToast(page, '请先选择商品')
+  })
+
+  test('the delivery window picker keeps the end after the start', async ({ page, request }) => {
+    const acc = await freshMerchant(request)
+    const api = await service(request, acc)
+    await fillCart(api, 1)
+    await signIn(page, 'merchant', acc, '/pages/shoppingCart')
+    const screen = await checkout(page, 1)
+    await screen.getByRole('button', { name: /收货时间/ }).click()
+    const picker = screen.locator('.van-picker', { hasText: '选择收货时间' })
+    const column = (i: number) => picker.locator('.van-picker-column').nth(i)
+    const choose = async (i: number, text: string) => {
+      await column(i).locator('.van-picker-column__item', { hasText: text }).first().dispatchEvent('click')
+      await page.waitForTimeout(400)
+    }
+    const dates = await column(0).locator('.van-picker-column__item').allTextContents()
+    expect(dates).toHaveLength(2)
+    expect(await column(1).locator('.van-picker-column__item').count()).toBe(69)
+
+    // the second date as start leaves only that date as end date
+    await choose(0, dates[1])
+    await expect(column(2).locator('.van-picker-column__item')).toHaveText([dates[1]])
+    // start 22:45 leaves only 23:00
+    await choose(1, '22:45')
+    await expect(column(3).locator('.van-picker-column__item')).toHaveText(['23:00'])
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(screen.getByTestId('take-time')).toHaveText(`${dates[1]}22:45~${dates[1]}23:00`)
+
+    // start 23:00 leaves no end time: nothing to confirm
+    await screen.getByRole('button', { name: /收货时间/ }).click()
+    await choose(1, '23:00')
+    await expect(column(3).locator('.van-picker-column__item')).toHaveCount(0)
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expectToast(page, '结束时间须晚于开始时间')
+    await expect(picker).toBeVisible()
+    await expect(screen.getByTestId('take-time')).toHaveText(`${dates[1]}22:45~${dates[1]}23:00`)
+
+    // back on the first date, an end time chosen later stays after the start
+    await choose(1, '08:00')
+    await choose(0, dates[0])
+    await choose(3, '10:30')
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(screen.getByTestId('take-time')).toHaveText(new RegExp(`^${dates[0]}08:00~周.10:30$`))
+  })
+
   test('a double tap on "提交下单" places one order', async ({ page, request }) => {
     const acc = await freshMerchant(request)
     const api = await service(request, acc)
@@ -106,8 +182,10 @@ test.describe('cart to order', () => {
     const screen = await checkout(page, 1)
     await expect(screen.getByText('吴经理 13733334444')).toBeVisible()
     await chooseFirstWindow(page)
-    const submit = screen.getByRole('button', { name: '提交下单' })
+    const submit = screen.locator('.confirm__submit')
     await submit.dblclick()
+    await expect(submit).toHaveText('提交中')
+    // past the one-second rule, the first submission still waits for its reply
     await page.waitForTimeout(1200)
     await submit.click({ force: true })
     await expectToast(page, '下单成功')

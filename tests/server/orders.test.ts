@@ -159,10 +159,12 @@ describe('order evaluation', () => {
     expect(db().prepare('SELECT rate, driver, servizio, content, images, video FROM order_comments WHERE order_id = ?').get(orderId)).toEqual({
       rate: 4, driver: 3, servizio: 5, content: '蔬菜很新鲜', images: pic, video,
     })
-    const products = db().prepare('SELECT COUNT(DISTINCT product_id || \'-\' || suppliers_id) AS n FROM order_details WHERE order_id = ?').get(orderId) as { n: number }
-    const shown = db().prepare('SELECT rate, content, files, merchant_id FROM product_comments WHERE order_id = ?').all(orderId)
+    const products = db().prepare('SELECT COUNT(DISTINCT product_id) AS n FROM order_details WHERE order_id = ?').get(orderId) as { n: number }
+    const shown = db().prepare('SELECT product_id, rate, content, files, merchant_id FROM product_comments WHERE order_id = ?').all(orderId)
     expect(shown).toHaveLength(products.n)
-    expect(shown[0]).toEqual({ rate: 4, content: '蔬菜很新鲜', files: `${pic},${video}`, merchant_id: idOf('13800000002') })
+    const listed = await get(solo, `/merchant/product/getProductComment?product_id=${(shown[0] as { product_id: number }).product_id}&page=1&limit=10`)
+    expect(listed.data[0]).toMatchObject({ content: '蔬菜很新鲜', files: `${pic},${video}`, rate: 4 })
+    expect(shown[0]).toMatchObject({ rate: 4, content: '蔬菜很新鲜', files: `${pic},${video}`, merchant_id: idOf('13800000002') })
 
     const details = await get(solo, `/merchant/order/orderDetail?id=${orderId}`)
     expect(details.order).toMatchObject({ status: 9, status_name: '已完成' })

@@ -138,6 +138,7 @@ import {
   salesLine,
 } from '@/utils/catalogue'
 import SelectSpecification from '@/components/select-specification/SelectSpecification.vue'
+import CountStepper from '@/components/catalogue/CountStepper.vue'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), previewImage: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
@@ -338,18 +339,19 @@ describe('specification picker', () => {
     const el = document.querySelector<HTMLElement>('.spec')
     return !!el && el.style.display !== 'none'
   }
-  const skuCalls = () => req.request.mock.calls.filter(([d]) => (d as unknown as Desc).url.startsWith('merchant/product/skuGetList'))
+  const sent = () => req.request.mock.calls as unknown as Array<[Desc]>
+  const skuCalls = () => sent().filter(([d]) => d.url.startsWith('merchant/product/skuGetList'))
 
   afterEach(() => (document.body.innerHTML = ''))
 
   it('opens on the first specification with quantity 1, the price exactly as received', async () => {
     const { w, open } = host()
     await open('7')
-    expect((skuCalls().at(-1)![0] as unknown as Desc).url).toBe('merchant/product/skuGetList?product_id=7&suppliers_id=3')
+    expect(skuCalls().at(-1)![0].url).toBe('merchant/product/skuGetList?product_id=7&suppliers_id=3')
     expect(visible()).toBe(true)
     expect(popupText()).toContain('￥12.5')
     expect(popupText()).toContain('库存:30')
-    expect((document.querySelector('.van-stepper__input') as HTMLInputElement).value).toBe('1')
+    expect((document.querySelector('.stepper__input') as HTMLInputElement).value).toBe('1')
     w.unmount()
   })
 
@@ -357,13 +359,13 @@ describe('specification picker', () => {
     const { w, open, state, picker } = host()
     await open('7')
     ;(document.querySelectorAll<HTMLButtonElement>('.spec__option')[2]).click()
-    const plus = document.querySelector<HTMLButtonElement>('.van-stepper__plus')!
+    const plus = document.querySelector<HTMLButtonElement>('.stepper__btn[aria-label="增加"]')!
     plus.click()
     plus.click()
     plus.click()
     await nextTick()
     expect(popupText()).toContain('￥25')
-    expect((document.querySelector('.van-stepper__input') as HTMLInputElement).value).toBe('4')
+    expect((document.querySelector('.stepper__input') as HTMLInputElement).value).toBe('4')
 
     document.querySelector<HTMLElement>('.van-popup__close-icon')!.click()
     await flushPromises()
@@ -373,7 +375,7 @@ describe('specification picker', () => {
     await open('7')
     expect(popupText()).toContain('￥12.5')
     expect(document.querySelector('.spec__option--on')?.textContent?.trim()).toBe('散装 约500g')
-    expect((document.querySelector('.van-stepper__input') as HTMLInputElement).value).toBe('1')
+    expect((document.querySelector('.stepper__input') as HTMLInputElement).value).toBe('1')
     w.unmount()
   })
 
@@ -381,12 +383,12 @@ describe('specification picker', () => {
     const { w, open, picker } = host()
     await open('7')
     ;(document.querySelectorAll<HTMLButtonElement>('.spec__option')[1]).click()
-    document.querySelector<HTMLButtonElement>('.van-stepper__plus')!.click()
+    document.querySelector<HTMLButtonElement>('.stepper__btn[aria-label="增加"]')!.click()
     await nextTick()
     document.querySelector<HTMLButtonElement>('.spec__submit')!.click()
     await flushPromises()
-    const add = req.request.mock.calls.find(([d]) => (d as unknown as Desc).url === 'merchant/product/addCart')!
-    expect((add[0] as unknown as Desc).data).toEqual({ sku_id: 72, count: 2 })
+    const add = sent().find(([d]) => d.url === 'merchant/product/addCart')!
+    expect(add[0].data).toEqual({ sku_id: 72, count: 2 })
     expect(picker().emitted('flag')).toEqual([[false]])
     expect(ui.showToast).toHaveBeenCalledWith({ title: '加入购物车成功', icon: 'none' })
     w.unmount()
@@ -416,5 +418,35 @@ describe('specification picker', () => {
     expect(picker().emitted('flag')).toEqual([[false]])
     expect(visible()).toBe(false)
     w.unmount()
+  })
+})
+
+describe('quantity stepper', () => {
+  it.each([
+    ['4', 4],
+    ['2.5', 2.5],
+    ['0', 1],
+    ['-3', 1],
+    ['abc', 1],
+    ['', 1],
+  ])('typing "%s" keeps %s', async (typed, kept) => {
+    const w = mount(CountStepper, { props: { modelValue: 3, 'onUpdate:modelValue': (v: number) => w.setProps({ modelValue: v }) } })
+    const input = w.find('input')
+    await input.setValue(typed)
+    await input.trigger('blur')
+    expect(w.props('modelValue')).toBe(kept)
+    expect((input.element as HTMLInputElement).value).toBe(String(kept))
+  })
+
+  it('cannot go below its lowest value; quick taps add up', async () => {
+    const w = mount(CountStepper, { props: { modelValue: 1, 'onUpdate:modelValue': (v: number) => w.setProps({ modelValue: v }) } })
+    const [minus, plus] = w.findAll('button')
+    expect(minus.attributes('disabled')).toBeDefined()
+    await minus.trigger('click')
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+    ;(plus.element as HTMLButtonElement).click()
+    ;(plus.element as HTMLButtonElement).click()
+    await nextTick()
+    expect(w.props('modelValue')).toBe(3)
   })
 })

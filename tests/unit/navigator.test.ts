@@ -190,6 +190,15 @@ describe('back press handlers', () => {
     expect(routes()).toEqual(['pages/search'])
   })
 
+  it('an entry of an address opened by hand is not a back press', async () => {
+    backPress.takeOver = true
+    await openGuarded()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(backPress.calls).toBe(0)
+    expect(routes()).toEqual(['pages/search', 'pages/order/order'])
+  })
+
   it('the back key on the only page still reaches its handler', async () => {
     backPress.takeOver = true
     nav.reLaunch('/pages/order/order')

@@ -135,4 +135,24 @@ describe('replied', () => {
     p.catch(() => {})
     await expect(replied(p)).resolves.toBeUndefined()
   })
+
+  it('comes after the caller\'s own success handler', async () => {
+    http.httpRequest.mockResolvedValue(reply(200, { code: 0 }))
+    const { replied } = await import('@/utils/request')
+    const order: string[] = []
+    const p = request({ url: 'x' })
+    p.then(() => order.push('success'))
+    await replied(p).then(() => order.push('replied'))
+    expect(order).toEqual(['success', 'replied'])
+  })
+
+  it.each([
+    ['success', reply(200, { code: 0 }), true],
+    ['refusal', reply(200, { code: 1, msg: 'no' }), false],
+    ['session end', reply(200, { code: 401, msg: 'no' }), false],
+  ])('succeeded tells a %s', async (_n, res, ok) => {
+    http.httpRequest.mockResolvedValue(res)
+    const { succeeded } = await import('@/utils/request')
+    expect(await succeeded(request({ url: 'x' }))).toBe(ok)
+  })
 })

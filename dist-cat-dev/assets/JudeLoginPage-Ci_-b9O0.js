@@ -1,1 +1,0 @@
-import{Cn as e,O as t,cn as n,pn as r,v as i}from"./main-C3dLZnG0.js";import{n as a}from"./storage-bYyNR_DL.js";import{t as o}from"./gate-MzlY3o8e.js";var s={class:`gate`},c=r({__name:`JudeLoginPage`,setup(r){return i(()=>{t(o(a(`token`),a(`flag`)))}),(t,r)=>(e(),n(`div`,s))}});export{c as default};

@@ -1,1 +1,0 @@
-import{Cn as e,l as t,on as n,pn as r}from"./main-C3dLZnG0.js";import{t as i}from"./WebView-B7C1WhTy.js";var a=r({__name:`index`,setup(r){let a=t+`/merchant/login/privacyInfo`;return(t,r)=>(e(),n(i,{src:a,title:`证照协议`}))}});export{a as default};

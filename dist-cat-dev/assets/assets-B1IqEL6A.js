@@ -1,1 +1,0 @@
-function e(e){return`./`.replace(/\/$/,``)+e}export{e as t};

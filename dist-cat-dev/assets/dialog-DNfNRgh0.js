@@ -1,1 +1,0 @@
-import{Y as e}from"./main-C3dLZnG0.js";import{a as t,i as n,n as r,o as i,r as a,s as o,t as s}from"./function-call-B9B2H-gK.js";var c=e(o),l=c;export{c as Dialog,s as closeDialog,l as default,i as dialogProps,r as resetDialogDefaultOptions,a as setDialogDefaultOptions,n as showConfirmDialog,t as showDialog};

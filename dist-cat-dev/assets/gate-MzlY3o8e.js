@@ -1,1 +1,0 @@
-var e=`/pages/login/login`,t=`/page/index`,n=`/pages/index/index`;function r(r,i){if(!r)return e;let a=i===``||i==null?0:Number(i);return a===1?t:a===2?n:e}function i(e){return e===`1`?t:n}export{i as n,r as t};

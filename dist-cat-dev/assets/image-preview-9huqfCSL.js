@@ -1,1 +1,0 @@
-import{Y as e}from"./main-C3dLZnG0.js";import{n as t,r as n,t as r}from"./function-call-Cx9RFDdZ.js";var i=e(n),a=i;export{i as ImagePreview,a as default,t as imagePreviewProps,r as showImagePreview};

@@ -1,1 +1,0 @@
-import{h as e}from"./main-C3dLZnG0.js";function t(t){try{return new e(typeof t==`string`?t.trim()||`0`:t)}catch{return new e(0)}}function n(e,n){return t(e).plus(t(n)).toNumber()}function r(e,n){return t(e).times(t(n)).toNumber()}export{r as n,n as t};

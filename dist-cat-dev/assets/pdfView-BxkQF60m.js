@@ -1,1 +1,0 @@
-import{Cn as e,Pn as t,on as n,pn as r,sn as i,v as a}from"./main-C3dLZnG0.js";import{t as o}from"./WebView-B7C1WhTy.js";var s=r({__name:`pdfView`,setup(r){let s=t(``);return a(e=>{s.value=`./static/pdf/web/viewer.html?file=`+encodeURIComponent(e.id??``)}),(t,r)=>s.value?(e(),n(o,{key:0,src:s.value,title:`文件预览`},null,8,[`src`])):i(``,!0)}});export{s as default};

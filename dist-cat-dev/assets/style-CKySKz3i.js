@@ -1,1 +1,0 @@
-import{n as e}from"./rolldown-runtime-BLXQ4ufn.js";import"./main-C3dLZnG0.js";var t=e({});export{t};

@@ -1,1 +1,0 @@
-import"./main-C3dLZnG0.js";/* empty css                   */

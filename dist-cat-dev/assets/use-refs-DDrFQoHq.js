@@ -1,1 +1,0 @@
-import{Pn as e,bn as t}from"./main-C3dLZnG0.js";function n(){let n=e([]),r=[];return t(()=>{n.value=[]}),[n,e=>(r[e]||(r[e]=t=>{n.value[e]=t}),r[e])]}export{n as t};
