@@ -1,4 +1,11 @@
-// Addresses of the app's own static files ("/static/..."), relative to where the app is served.
+// Absolute addresses of the app's own static files ("/static/..."), wherever the
+// app is served from. Absolute, so they also work inside CSS variables.
 export function asset(path: string): string {
-  return import.meta.env.BASE_URL.replace(/\/$/, '') + path
+  const base = import.meta.env.BASE_URL
+  const rel = base.replace(/\/$/, '') + path
+  try {
+    return new URL(rel, document.baseURI).href
+  } catch {
+    return rel
+  }
 }

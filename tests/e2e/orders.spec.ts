@@ -6,8 +6,8 @@ import { ORIGIN, apiLogin, currentRoute, expectToast, freshMerchant, ops, signIn
 async function service(request: APIRequestContext, acc: Account) {
   const token = await apiLogin(request, 'merchant', acc)
   const headers = { Authorization: 'Bearer ' + token }
-  const check = async (res: Awaited<ReturnType<APIRequestContext['get']>>) => {
-    const json = await res.json()
+  const check = async (res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<any> => {
+    const json: any = await res.json()
     expect(json.code, json.msg).toBe(0)
     return json
   }
