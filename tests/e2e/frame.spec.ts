@@ -172,7 +172,7 @@ test.describe('navigation', () => {
     await page.waitForLoadState('networkidle')
     let reloads = 0
     page.on('request', (r) => {
-      if (r.url().includes('merchant/login/getDiy')) reloads++
+      if (r.url().includes('merchant/product/getList?page=1')) reloads++
     })
     await drag(page, { x: 187, y: 200 }, { x: 187, y: 520 })
     await expect(topPage(page).locator('.van-pull-refresh__head')).toContainText(/加载中|刷新/)
