@@ -311,7 +311,7 @@ test.describe('category browser', () => {
       }
       if (found) break
     }
-    test.skip(!found, 'the sample data holds no sub-category with exactly 10 products')
+    expect(found, 'the sample data holds a sub-category with exactly 10 products').not.toBeNull()
 
     const pages = watchProductPages(page)
     await signIn(page, 'merchant', acc, `/pages/classification/classification?cid=${found!.main}`)
