@@ -47,8 +47,8 @@ export async function signIn(page: Page, role: 'merchant' | 'supplier', acc: Acc
     [token, role === 'merchant' ? '2' : '1'],
   )
   const target = path ?? (role === 'merchant' ? '/pages/index/index' : '/page/index')
-  await page.goto('/#' + target)
-  await page.reload()
+  // A new address (not only a new hash), so the app starts once, already signed in.
+  await page.goto('/?session#' + target)
   return token
 }
 
