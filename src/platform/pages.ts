@@ -22,6 +22,19 @@ export interface PageRow {
 }
 
 export const DEFAULT_REACH_BOTTOM = 50
+
+/** The pages the tab bars open. */
+export const TAB_PAGES = new Set([
+  'pages/index/index',
+  'pages/classification/classification',
+  'pages/shoppingCart',
+  'pages/myPage/myPage',
+  'pages/cookbook/cookbook',
+  'page/index',
+  'page/product/list',
+  'page/bill/index',
+  'page/my/my',
+])
 export const ENTRY_PAGE = 'pages/JudeLoginPage/JudeLoginPage'
 
 type Row = [path: string, title: string, bar: 'S' | 'C', pdr: boolean, rbd?: number]

@@ -209,4 +209,17 @@ describe('back press handlers', () => {
     expect(backPress.calls).toBe(1)
     expect(routes()).toEqual(['pages/index/index'])
   })
+
+  it('a page opened on its own offers the way home; a tab page does not', async () => {
+    nav.reLaunch('/pages/order/orderDetails?id=9')
+    await settle()
+    const home = visible()[0].find('[aria-label="首页"]')
+    expect(home.exists()).toBe(true)
+    await home.trigger('click')
+    await settle()
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/JudeLoginPage/JudeLoginPage'])
+    nav.reLaunch('/pages/index/index')
+    await settle()
+    expect(visible()[0].find('[aria-label="首页"]').exists()).toBe(false)
+  })
 })
