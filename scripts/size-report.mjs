@@ -47,7 +47,7 @@ function weigh(label, paths, budget) {
 console.log('\nFirst load per route (gzipped):')
 const results = [
   weigh('launch gate + sign-in', ['pages/JudeLoginPage/JudeLoginPage', 'pages/login/login'], 100),
-  weigh('merchant home', ['pages/index/index'], 130),
+  weigh('launch gate + merchant home', ['pages/JudeLoginPage/JudeLoginPage', 'pages/index/index'], 130),
   weigh('supplier home', ['page/index']),
 ]
 const screens = Object.keys(manifest).filter((k) => /^src\/(pages|page)\/.*\.vue$/.test(k))
