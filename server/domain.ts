@@ -64,7 +64,7 @@ export const TASK_PRICE_STATUS: Record<number, string> = {
   4: '已入库',
 }
 
-/** Review `status` of a supplier's specification. */
+/** Review `status` of a supplier's SKU. */
 export const SKU_REVIEW_STATUS: Record<number, string> = {
   0: '待审核',
   1: '审核通过',

@@ -330,7 +330,7 @@ export function seed(db: DB, opts: SeedOptions): Record<string, number> {
           if (idx % 3 === 0) offers.push({ key: cat.supplier === 'self' ? 'jinsui' : 'self', templates: 1 })
           offers.forEach((offer, oi) => {
             const soldOut = oi === 0 && idx % 17 === 5
-            SPEC_TEMPLATES[sub.spec].slice(0, offer.templates).forEach(([label, unit, factor, weight], ti) => {
+            SPEC_TEMPLATES[sub.template].slice(0, offer.templates).forEach(([label, unit, factor, weight], ti) => {
               const priceCents = Math.round(basePrice * factor * (oi === 0 ? 1 : 1.06) * 10) * 10
               const costCents = Math.round(priceCents * 0.82)
               const sellable = !soldOut && !(ti === 1 && idx % 11 === 3)

@@ -19,7 +19,7 @@ interface CartDbRow {
   is_sell: number
 }
 
-/** The first picture of a specification, else its product's. */
+/** The first picture of a SKU, else its product's. */
 export function skuImage(images: string, productImage: string): string {
   return images.split(',').map((x) => x.trim()).find(Boolean) ?? productImage
 }

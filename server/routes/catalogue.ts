@@ -70,9 +70,9 @@ interface CardRow {
   category_id2: number
 }
 
-// A specification is offered when it passed review, is not deleted, and its
+// A SKU is offered when it passed review, is not deleted, and its
 // supplier is admitted and enabled; a product card is a (product, supplier) pair
-// shown with its first specification (one on sale before a sold-out one).
+// shown with its first SKU (one on sale before a sold-out one).
 const OFFERED = `
   SELECT k.*, s.is_self, s.suppliers_name,
          ROW_NUMBER() OVER (PARTITION BY k.product_id, k.suppliers_id ORDER BY k.is_sell DESC, k.sort, k.sku_id) AS rn
@@ -217,7 +217,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     return list(data, data.length)
   })
 
-  // The specification's quantity in the acting account's cart becomes `count`.
+  // The SKU's quantity in the acting account's cart becomes `count`.
   app.post('/merchant/product/addCart', async (req) => {
     const s = requireMerchant(req)
     const b = parseBody(addCartBody, req)
