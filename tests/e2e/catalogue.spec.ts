@@ -1,19 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { ORIGIN, apiLogin, currentRoute, expectToast, freshMerchant, signIn, topPage, type Account } from './fixtures'
-
-/** A signed-in service client for checking what the screens show. */
-async function service(request: APIRequestContext, acc: Account) {
-  const token = await apiLogin(request, 'merchant', acc)
-  const headers = { Authorization: 'Bearer ' + token }
-  return {
-    async get<T = any>(path: string): Promise<{ data: T; count?: number; [k: string]: unknown }> {
-      const res = await request.get(`${ORIGIN}/${path}`, { headers })
-      const json = await res.json()
-      expect(json.code, json.msg).toBe(0)
-      return json
-    },
-  }
-}
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { currentRoute, drag, expectToast, freshMerchant, service, signIn, topPage } from './fixtures'
 
 /** Page numbers of the product-list requests the app sends (those with `name`, when given). */
 function watchProductPages(page: Page, name?: string) {
@@ -37,18 +23,6 @@ async function scrollToEnd(scroller: Locator) {
 }
 
 const body = (page: Page) => topPage(page).locator('.tv-page__body')
-
-/** A finger drag on the page, through the browser's own touch input. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= 12; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => {

@@ -34,6 +34,39 @@ export async function apiLogin(request: APIRequestContext, role: 'merchant' | 's
   return json.data.access_token as string
 }
 
+/** A service reply in its envelope: `data`, and `count` or other members where the operation has them. */
+export type Envelope<T = any> = { code: number; msg: string; data: T; count?: number; [k: string]: any }
+
+/** A signed-in service client of the test's own merchant, for setting up and checking what the screens did. */
+export async function service(request: APIRequestContext, acc: Account) {
+  const token = await apiLogin(request, 'merchant', acc)
+  const headers = { Authorization: 'Bearer ' + token }
+  const check = async <T>(res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<Envelope<T>> => {
+    const json = (await res.json()) as Envelope<T>
+    expect(json.code, json.msg).toBe(0)
+    return json
+  }
+  return {
+    get: <T = any>(path: string) => request.get(`${ORIGIN}/${path}`, { headers }).then((r) => check<T>(r)),
+    post: <T = any>(path: string, data: Record<string, unknown>) =>
+      request.post(`${ORIGIN}/${path}`, { headers, data }).then((r) => check<T>(r)),
+  }
+}
+
+export type Service = Awaited<ReturnType<typeof service>>
+
+/** A finger drag on the page, through the browser's own touch input. */
+export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= 12; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
 /** Stores a session the way sign-in does, then opens `path` (default: the role's home). */
 export async function signIn(page: Page, role: 'merchant' | 'supplier', acc: Account, path?: string): Promise<string> {
   const token = await apiLogin(page.request, role, acc)

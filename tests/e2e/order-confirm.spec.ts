@@ -1,22 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { ORIGIN, apiLogin, currentRoute, expectToast, freshMerchant, signIn, topPage, type Account } from './fixtures'
-
-/** A signed-in service client of the test's own merchant. */
-async function service(request: APIRequestContext, acc: Account) {
-  const token = await apiLogin(request, 'merchant', acc)
-  const headers = { Authorization: 'Bearer ' + token }
-  const check = async (res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<any> => {
-    const json: any = await res.json()
-    expect(json.code, json.msg).toBe(0)
-    return json
-  }
-  return {
-    get: (path: string) => request.get(`${ORIGIN}/${path}`, { headers }).then(check),
-    post: (path: string, data: Record<string, unknown>) => request.post(`${ORIGIN}/${path}`, { headers, data }).then(check),
-  }
-}
-
-type Api = Awaited<ReturnType<typeof service>>
+import { expect, test, type Page } from '@playwright/test'
+import { currentRoute, expectToast, freshMerchant, service, signIn, topPage, type Service as Api } from './fixtures'
 
 /** Puts `n` on-sale specifications into the cart (counts 2, 1, …) and returns them as the catalogue lists them. */
 async function fillCart(api: Api, n: number) {

@@ -1,23 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { ORIGIN, apiLogin, currentRoute, expectToast, freshMerchant, ops, signIn, topPage, type Account } from './fixtures'
-
-/** A signed-in service client of the test's own merchant. */
-async function service(request: APIRequestContext, acc: Account) {
-  const token = await apiLogin(request, 'merchant', acc)
-  const headers = { Authorization: 'Bearer ' + token }
-  const check = async (res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<any> => {
-    const json: any = await res.json()
-    expect(json.code, json.msg).toBe(0)
-    return json
-  }
-  return {
-    get: (path: string) => request.get(`${ORIGIN}/${path}`, { headers }).then(check),
-    post: (path: string, data: Record<string, unknown>) => request.post(`${ORIGIN}/${path}`, { headers, data }).then(check),
-  }
-}
-
-type Api = Awaited<ReturnType<typeof service>>
+import { currentRoute, expectToast, freshMerchant, ops, service, signIn, topPage, type Service as Api } from './fixtures'
 
 const tomorrow = () => new Date(Date.now() + 8 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10)
 

@@ -1,24 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { ORIGIN, apiLogin, expectToast, freshMerchant, signIn, topPage, type Account } from './fixtures'
-
-/** A signed-in service client for setting up and checking what the screens did. */
-async function service(request: APIRequestContext, acc: Account) {
-  const token = await apiLogin(request, 'merchant', acc)
-  const headers = { Authorization: 'Bearer ' + token }
-  return {
-    async get<T = any>(path: string): Promise<{ data: T; count?: number; [k: string]: any }> {
-      const res = await request.get(`${ORIGIN}/${path}`, { headers })
-      const json = await res.json()
-      expect(json.code, json.msg).toBe(0)
-      return json
-    },
-  }
-}
+import { expect, test, type Page } from '@playwright/test'
+import { expectToast, freshMerchant, service, signIn, topPage, type Service } from './fixtures'
 
 type Sku = { sku_id: number; sku_name: string; is_sell: number; cart_count: number }
 
 /** A product of one supplier with at least two specifications on sale. */
-async function twoSkuProduct(api: Awaited<ReturnType<typeof service>>) {
+async function twoSkuProduct(api: Service) {
   const cards = (await api.get<Array<{ product_id: number; suppliers_id: number; is_sell: number }>>('merchant/product/getList?page=1&limit=40')).data
   for (const c of cards) {
     if (!c.is_sell) continue
@@ -200,7 +186,7 @@ test.describe('evaluations', () => {
 })
 
 test.describe('recipe details', () => {
-  async function recipeWithGoods(api: Awaited<ReturnType<typeof service>>) {
+  async function recipeWithGoods(api: Service) {
     const list = (await api.get<Array<{ combo_id: number }>>('merchant/combo-products/getComboProductsList?page=1&limit=50')).data
     for (const r of list) {
       const d = await api.get(`merchant/combo-products/getComboProductsDetail?combo_id=${r.combo_id}`)

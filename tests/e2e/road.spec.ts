@@ -1,17 +1,12 @@
 import { expect, test } from '@playwright/test'
-import { ORIGIN, apiLogin, currentRoute, expectToast, freshMerchant, ops, signIn, topPage } from './fixtures'
+import { currentRoute, expectToast, freshMerchant, ops, service, signIn, topPage } from './fixtures'
 
 // The merchant's whole road: the home's picker, the cart, confirmation, the
 // order list and the details while the service moves the order on.
 test('from the home picker to a placed order followed through its states', async ({ page, request }) => {
   const acc = await freshMerchant(request)
-  const token = await apiLogin(request, 'merchant', acc)
-  const headers = { Authorization: 'Bearer ' + token }
-  const get = async (path: string) => (await (await request.get(`${ORIGIN}/${path}`, { headers })).json()) as any
-  await request.post(`${ORIGIN}/merchant/login/addAddress`, {
-    headers,
-    data: { nickname: '林师傅', phone: '13788889999', address: '上海市静安区南京西路1266号 后厨', is_default: 1 },
-  })
+  const api = await service(request, acc)
+  await api.post('merchant/login/addAddress', { nickname: '林师傅', phone: '13788889999', address: '上海市静安区南京西路1266号 后厨', is_default: 1 })
 
   await signIn(page, 'merchant', acc)
   const home = topPage(page)
@@ -41,7 +36,7 @@ test('from the home picker to a placed order followed through its states', async
   await expectToast(page, '下单成功')
   await expect.poll(() => currentRoute(page)).toBe('pages/order/order')
 
-  const [order] = (await get('merchant/order/getList?page=1&limit=10&status=0')).data
+  const [order] = (await api.get('merchant/order/getList?page=1&limit=10&status=0')).data
   const list = topPage(page)
   await expect(list.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
   await expect(list.locator('.order-card').first()).toContainText(order.order_num)

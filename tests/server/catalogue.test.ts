@@ -1,30 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bearer, startServer, type TestServer } from './helpers.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { bearer, signedInService } from './helpers.ts'
 
-let s: TestServer
-let main: string // main merchant with sub-accounts
-let sub: string // one of its sub-accounts
-let other: string // an unrelated merchant
-let supplier: string
-
-beforeAll(async () => {
-  s = await startServer()
-  ;[main, sub, other, supplier] = await Promise.all([
-    s.login('merchant', '13800000001'),
-    s.login('merchant', '13800000011'),
-    s.login('merchant', '13800000002'),
-    s.login('supplier', '13900000001'),
-  ])
-}, 30_000)
-afterAll(() => s.close())
-
-const get = (url: string, token = main) => s.call({ method: 'GET', url, headers: bearer(token) }).then((r) => r.body)
-const post = (url: string, payload: unknown, token = main) =>
-  s.call({ method: 'POST', url, payload: payload as Record<string, unknown>, headers: bearer(token) }).then((r) => r.body)
+const { tokens, call, get, post, db } = signedInService()
 
 type Card = Record<string, any>
-const db = () => s.app.ctx.db
 
 /** An on-sale specification and a sold-out one of the sample data. */
 function sampleSkus() {
@@ -46,9 +26,9 @@ describe('access', () => {
     ['POST', '/merchant/product/addCart'],
     ['POST', '/merchant/product/delCart'],
   ] as const)('%s %s needs a merchant session', async (method, url) => {
-    const none = await s.call({ method, url, payload: method === 'POST' ? {} : undefined })
+    const none = await call({ method, url, payload: method === 'POST' ? {} : undefined })
     expect(none.body.code).toBe(401)
-    const wrongRole = await s.call({ method, url, payload: method === 'POST' ? {} : undefined, headers: bearer(supplier) })
+    const wrongRole = await call({ method, url, payload: method === 'POST' ? {} : undefined, headers: bearer(tokens.supplier) })
     expect(wrongRole.body).toMatchObject({ code: 403, msg: '无权访问' })
   })
 })
@@ -211,16 +191,16 @@ describe('cart', () => {
 
     // the sub-account and an unrelated merchant have carts of their own
     expect(cartCount('13800000011', a)).toBeUndefined()
-    await post('/merchant/product/addCart', { sku_id: a, count: 3 }, sub)
+    await post('/merchant/product/addCart', { sku_id: a, count: 3 }, tokens.sub)
     expect(cartCount('13800000011', a)).toBe(3)
     expect(cartCount('13800000001', a)).toBe(1.5)
-    await post('/merchant/product/delCart', { sku_id: a }, other)
+    await post('/merchant/product/delCart', { sku_id: a }, tokens.other)
     expect(cartCount('13800000001', a)).toBe(1.5)
     expect(cartCount('13800000011', a)).toBe(3)
 
     // the picker sees the acting account's quantity
     const sku = db().prepare('SELECT product_id, suppliers_id FROM skus WHERE sku_id = ?').get(a) as { product_id: number; suppliers_id: number }
-    const listed = await get(`/merchant/product/skuGetList?product_id=${sku.product_id}&suppliers_id=${sku.suppliers_id}`, sub)
+    const listed = await get(`/merchant/product/skuGetList?product_id=${sku.product_id}&suppliers_id=${sku.suppliers_id}`, tokens.sub)
     expect(listed.data.find((k: Card) => k.sku_id === a).cart_count).toBe(3)
   })
 
@@ -252,17 +232,17 @@ describe('cart', () => {
 
   it('takes one or several specifications out of the cart', async () => {
     const { a, b } = sampleSkus()
-    await post('/merchant/product/addCart', { sku_id: a, count: 1 }, other)
-    await post('/merchant/product/addCart', { sku_id: b, count: 1 }, other)
-    expect(await post('/merchant/product/delCart', { sku_id: `${a}` }, other)).toMatchObject({ code: 0, data: { removed: 1 } })
+    await post('/merchant/product/addCart', { sku_id: a, count: 1 }, tokens.other)
+    await post('/merchant/product/addCart', { sku_id: b, count: 1 }, tokens.other)
+    expect(await post('/merchant/product/delCart', { sku_id: `${a}` }, tokens.other)).toMatchObject({ code: 0, data: { removed: 1 } })
     expect(cartCount('13800000002', a)).toBeUndefined()
-    await post('/merchant/product/addCart', { sku_id: a, count: 1 }, other)
-    expect(await post('/merchant/product/delCart', { sku_id: `${a}, ${b}` }, other)).toMatchObject({ code: 0, data: { removed: 2 } })
+    await post('/merchant/product/addCart', { sku_id: a, count: 1 }, tokens.other)
+    expect(await post('/merchant/product/delCart', { sku_id: `${a}, ${b}` }, tokens.other)).toMatchObject({ code: 0, data: { removed: 2 } })
     expect(cartCount('13800000002', a)).toBeUndefined()
     expect(cartCount('13800000002', b)).toBeUndefined()
 
     for (const bad of ['', 'a,b', '1,,2', '-3', null]) {
-      const res = await post('/merchant/product/delCart', { sku_id: bad }, other)
+      const res = await post('/merchant/product/delCart', { sku_id: bad }, tokens.other)
       expect(res.code, String(bad)).toBe(1)
       expect(res.msg).toContain('sku_id')
     }

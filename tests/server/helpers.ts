@@ -1,5 +1,6 @@
 // Shared fixture of the service tests: a fresh service on a temporary data folder.
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -55,6 +56,36 @@ export async function startServer(opts: Partial<BuildOptions> = {}, setup?: (app
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
+
+/**
+ * A fresh service for one test file with the sample accounts signed in; call it at the
+ * top level (it registers its own start and stop). `get` and `post` return the reply
+ * body and act as the main merchant unless given another token.
+ */
+export function signedInService() {
+  /** main: a merchant with sub-accounts; sub: one of them; other: an unrelated merchant. */
+  const tokens = { main: '', sub: '', other: '', supplier: '' }
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startServer()
+    ;[tokens.main, tokens.sub, tokens.other, tokens.supplier] = await Promise.all([
+      s.login('merchant', '13800000001'),
+      s.login('merchant', '13800000011'),
+      s.login('merchant', '13800000002'),
+      s.login('supplier', '13900000001'),
+    ])
+  }, 30_000)
+  afterAll(() => s.close())
+  const call: TestServer['call'] = (o) => s.call(o)
+  return {
+    tokens,
+    call,
+    get: (url: string, token = tokens.main) => call({ method: 'GET', url, headers: bearer(token) }).then((r) => r.body),
+    post: (url: string, payload: unknown, token = tokens.main) =>
+      call({ method: 'POST', url, payload: payload as Record<string, unknown>, headers: bearer(token) }).then((r) => r.body),
+    db: () => s.app.ctx.db,
+  }
+}
 
 export interface Part {
   name: string

@@ -1,28 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { bearer, startServer, type TestServer } from './helpers.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { signedInService } from './helpers.ts'
 
-let s: TestServer
-let main: string // main merchant with sub-accounts
-let sub: string // one of its sub-accounts
-let other: string // an unrelated merchant
-let supplier: string
-
-beforeAll(async () => {
-  s = await startServer()
-  ;[main, sub, other, supplier] = await Promise.all([
-    s.login('merchant', '13800000001'),
-    s.login('merchant', '13800000011'),
-    s.login('merchant', '13800000002'),
-    s.login('supplier', '13900000001'),
-  ])
-}, 30_000)
-afterAll(() => s.close())
-
-const db = () => s.app.ctx.db
-const get = (url: string, token = main) => s.call({ method: 'GET', url, headers: bearer(token) }).then((r) => r.body)
-const post = (url: string, payload: unknown, token = main) =>
-  s.call({ method: 'POST', url, payload: payload as Record<string, unknown>, headers: bearer(token) }).then((r) => r.body)
+const { tokens, call, get, post, db } = signedInService()
 
 const merchantId = (username: string) => (db().prepare('SELECT id FROM merchants WHERE username = ?').get(username) as { id: number }).id
 const ordersOf = (username: string) =>
@@ -89,16 +69,16 @@ describe('placing an order', () => {
 
   beforeEach(async () => {
     ;[a, b, c] = skus()
-    addr = await defaultAddress(main)
+    addr = await defaultAddress(tokens.main)
   })
 
   it('needs a merchant session', async () => {
-    expect((await s.call({ method: 'POST', url: '/merchant/order/confirmOrder', payload: {} })).body.code).toBe(401)
-    expect((await post('/merchant/order/confirmOrder', {}, supplier)).code).toBe(403)
+    expect((await call({ method: 'POST', url: '/merchant/order/confirmOrder', payload: {} })).body.code).toBe(401)
+    expect((await post('/merchant/order/confirmOrder', {}, tokens.supplier)).code).toBe(403)
   })
 
   it('computes the amounts from the database, with the quantities sent, and empties the cart of the ordered lines', async () => {
-    const cart = await fillCart(main, [[a.sku_id, 2], [b.sku_id, 1], [c.sku_id, 4]])
+    const cart = await fillCart(tokens.main, [[a.sku_id, 2], [b.sku_id, 1], [c.sku_id, 4]])
     const la = cart.find((l) => l.sku_id === a.sku_id)!
     const lb = cart.find((l) => l.sku_id === b.sku_id)!
     expect(la.price_sell).toBe(yuan(a.price_sell_cents))
@@ -132,7 +112,7 @@ describe('placing an order', () => {
       { sku_id: a.sku_id, total_count: 1.5, price_cents: a.price_sell_cents, total_price_cents: Math.round(a.price_sell_cents * 1.5), remark: '挑新鲜的' },
       { sku_id: b.sku_id, total_count: 1, price_cents: b.price_sell_cents, total_price_cents: b.price_sell_cents, remark: '' },
     ])
-    expect((await cartOf(main)).map((l) => l.sku_id)).toEqual([c.sku_id])
+    expect((await cartOf(tokens.main)).map((l) => l.sku_id)).toEqual([c.sku_id])
 
     // it is the newest order of the list, in the first state the list shows
     const listed = await get('/merchant/order/getList?page=1&limit=10&status=0')
@@ -140,7 +120,7 @@ describe('placing an order', () => {
   })
 
   it('accepts the total as the cart shows it (a number or a two-decimal text) and refuses one the lines do not make', async () => {
-    const cart = await fillCart(main, [[a.sku_id, 3]])
+    const cart = await fillCart(tokens.main, [[a.sku_id, 3]])
     const line = { cart_id: cart[0].cart_id, sku_id: a.sku_id, count: 3 }
     const total = a.price_sell_cents * 3
     const wrong = await post('/merchant/order/confirmOrder', body([line], addr, { total_price: '0.01' }))
@@ -151,7 +131,7 @@ describe('placing an order', () => {
   })
 
   it('places one order per submission: the same lines again are no longer in the cart', async () => {
-    const cart = await fillCart(main, [[a.sku_id, 1]])
+    const cart = await fillCart(tokens.main, [[a.sku_id, 1]])
     const req = body([{ cart_id: cart[0].cart_id, sku_id: a.sku_id, count: 1 }], addr, { total_price: a.price_sell_cents / 100 })
     const before = ordersOf('13800000001')
     const [first, second] = await Promise.all([post('/merchant/order/confirmOrder', req), post('/merchant/order/confirmOrder', req)])
@@ -161,8 +141,8 @@ describe('placing an order', () => {
   })
 
   it('refuses lines that are not in this account\'s cart, and keeps the cart when it refuses', async () => {
-    const mine = await fillCart(main, [[a.sku_id, 2], [b.sku_id, 1]])
-    const theirs = await fillCart(other, [[c.sku_id, 1]])
+    const mine = await fillCart(tokens.main, [[a.sku_id, 2], [b.sku_id, 1]])
+    const theirs = await fillCart(tokens.other, [[c.sku_id, 1]])
     const la = mine.find((l) => l.sku_id === a.sku_id)!
     const before = ordersOf('13800000001')
     const cases: Array<[string, Array<{ cart_id: number; sku_id: number; count: number }>, string]> = [
@@ -179,11 +159,11 @@ describe('placing an order', () => {
       expect(r.msg, name).toContain(msg)
     }
     // a sub-account has a cart of its own
-    const r = await post('/merchant/order/confirmOrder', body([{ cart_id: la.cart_id, sku_id: a.sku_id, count: 2 }], await defaultAddress(sub)), sub)
+    const r = await post('/merchant/order/confirmOrder', body([{ cart_id: la.cart_id, sku_id: a.sku_id, count: 2 }], await defaultAddress(tokens.sub)), tokens.sub)
     expect(r.msg).toBe('商品已不在购物车中，请返回购物车重新结算')
 
     expect(ordersOf('13800000001')).toBe(before)
-    expect((await cartOf(main)).map((l) => [l.sku_id, l.count])).toEqual(mine.map((l) => [l.sku_id, l.count]))
+    expect((await cartOf(tokens.main)).map((l) => [l.sku_id, l.count])).toEqual(mine.map((l) => [l.sku_id, l.count]))
     const notText = await post('/merchant/order/confirmOrder', { ...body([], addr), product: '[{' })
     expect(notText.msg).toBe('参数错误：product 必须是商品列表的 JSON 文本')
   })
@@ -195,38 +175,38 @@ describe('placing an order', () => {
     ['no seconds', '2031-06-02 06:00:00', '2031-06-02 08:00', '收货结束时间格式不正确'],
     ['no window', '', '', '收货开始时间格式不正确'],
   ])('refuses a delivery window with %s', async (_name, start, end, msg) => {
-    const cart = await fillCart(main, [[a.sku_id, 1]])
+    const cart = await fillCart(tokens.main, [[a.sku_id, 1]])
     const r = await post(
       '/merchant/order/confirmOrder',
       body([{ cart_id: cart[0].cart_id, sku_id: a.sku_id, count: 1 }], addr, { receiving_time_start: start, receiving_time_end: end, total_price: a.price_sell_cents / 100 }),
     )
     expect(r.code).toBe(1)
     expect(r.msg).toContain(msg)
-    expect(await cartOf(main)).toHaveLength(1)
+    expect(await cartOf(tokens.main)).toHaveLength(1)
   })
 
   it('delivers only to one of the acting account\'s own addresses', async () => {
-    const cart = await fillCart(main, [[a.sku_id, 1]])
+    const cart = await fillCart(tokens.main, [[a.sku_id, 1]])
     const line = [{ cart_id: cart[0].cart_id, sku_id: a.sku_id, count: 1 }]
-    const theirs = await defaultAddress(other)
+    const theirs = await defaultAddress(tokens.other)
     const price = { total_price: a.price_sell_cents / 100 }
     expect((await post('/merchant/order/confirmOrder', body(line, theirs, price))).msg).toBe('收货地址不存在，请重新选择')
     expect((await post('/merchant/order/confirmOrder', body(line, { ...addr, phone: '13000000000' }, price))).msg).toBe('收货地址不存在，请重新选择')
     expect((await post('/merchant/order/confirmOrder', body(line, { nickname: '悦来餐饮（总店）', phone: '', address: '' }, price))).msg).toBe('请选择收货地址')
     const long = await post('/merchant/order/confirmOrder', body(line, addr, { ...price, order_remark: '备'.repeat(129) }))
     expect(long.msg).toBe('订单备注不能超过 128 个字')
-    expect(await cartOf(main)).toHaveLength(1)
+    expect(await cartOf(tokens.main)).toHaveLength(1)
   })
 })
 
 describe('the cart list', () => {
   it('lists the acting account\'s lines with the product record the screens hand on', async () => {
     const [a] = skus()
-    await fillCart(sub, [[a.sku_id, 2.5]])
-    const [line] = await cartOf(sub)
+    await fillCart(tokens.sub, [[a.sku_id, 2.5]])
+    const [line] = await cartOf(tokens.sub)
     expect(line).toMatchObject({ sku_id: a.sku_id, count: 2.5, price_sell: yuan(a.price_sell_cents) })
     expect(Object.keys(line.product)).toEqual(expect.arrayContaining(['image', 'is_self', 'name', 'sku_name', 'sku_unit_name', 'price_sell']))
-    expect((await cartOf(main)).some((l) => l.cart_id === line.cart_id)).toBe(false)
+    expect((await cartOf(tokens.main)).some((l) => l.cart_id === line.cart_id)).toBe(false)
   })
 })
 
@@ -234,37 +214,37 @@ describe('delivery addresses', () => {
   const list = async (token: string) => (await get('/merchant/login/getAddressList?page=1&limit=100', token)).data as any[]
 
   it('keeps one default per account: a new default clears the others', async () => {
-    const added = await post('/merchant/login/addAddress', { nickname: '周师傅', phone: '13912345678', address: '上海市长宁区天山路100号', is_default: 1 }, sub)
+    const added = await post('/merchant/login/addAddress', { nickname: '周师傅', phone: '13912345678', address: '上海市长宁区天山路100号', is_default: 1 }, tokens.sub)
     expect(added).toMatchObject({ code: 0, msg: '添加成功' })
-    let rows = await list(sub)
+    let rows = await list(tokens.sub)
     expect(rows.filter((r) => r.is_default === 1).map((r) => r.id)).toEqual([added.data.id])
     expect(rows[0]).toMatchObject({ id: added.data.id, merchant_name: '悦来餐饮·中央厨房' })
 
     const earlier = rows.find((r) => r.id !== added.data.id)
     // the form sends the record as loaded, with fields of its own
-    const loaded = (await get(`/merchant/login/getAddress?id=${earlier.id}`, sub)).data.address
-    const upd = await post('/merchant/login/updateAddress', { ...loaded, nickname: '李国强', is_default: 1 }, sub)
+    const loaded = (await get(`/merchant/login/getAddress?id=${earlier.id}`, tokens.sub)).data.address
+    const upd = await post('/merchant/login/updateAddress', { ...loaded, nickname: '李国强', is_default: 1 }, tokens.sub)
     expect(upd).toMatchObject({ code: 0, msg: '修改成功' })
-    rows = await list(sub)
+    rows = await list(tokens.sub)
     expect(rows.filter((r) => r.is_default === 1).map((r) => [r.id, r.nickname])).toEqual([[earlier.id, '李国强']])
     // the other accounts keep their own default
-    expect((await list(main)).filter((r) => r.is_default === 1)).toHaveLength(1)
+    expect((await list(tokens.main)).filter((r) => r.is_default === 1)).toHaveLength(1)
   })
 
   it('pages the list with its total', async () => {
-    for (let i = 0; i < 3; i++) await post('/merchant/login/addAddress', { nickname: '收货' + i, phone: '1381234000' + i, address: '测试路' + i + '号', is_default: 0 }, other)
-    const total = (await list(other)).length
-    const page2 = await get('/merchant/login/getAddressList?page=2&limit=2', other)
+    for (let i = 0; i < 3; i++) await post('/merchant/login/addAddress', { nickname: '收货' + i, phone: '1381234000' + i, address: '测试路' + i + '号', is_default: 0 }, tokens.other)
+    const total = (await list(tokens.other)).length
+    const page2 = await get('/merchant/login/getAddressList?page=2&limit=2', tokens.other)
     expect(page2.count).toBe(total)
     expect(page2.data).toHaveLength(Math.min(2, total - 2))
   })
 
   it('does not read, change or delete another account\'s address', async () => {
-    const theirs = (await list(other))[0]
+    const theirs = (await list(tokens.other))[0]
     expect((await get(`/merchant/login/getAddress?id=${theirs.id}`)).msg).toBe('地址不存在')
     expect((await post('/merchant/login/updateAddress', { ...theirs, nickname: '冒名' })).msg).toBe('地址不存在')
     expect((await post('/merchant/login/deleteAddress', { id: theirs.id })).msg).toBe('地址不存在')
-    expect((await list(other)).find((r) => r.id === theirs.id)).toMatchObject({ nickname: theirs.nickname })
+    expect((await list(tokens.other)).find((r) => r.id === theirs.id)).toMatchObject({ nickname: theirs.nickname })
     const mine = await post('/merchant/login/addAddress', { nickname: '临时', phone: '13700001111', address: '临时地址', is_default: 0 })
     expect(await post('/merchant/login/deleteAddress', { id: mine.data.id })).toMatchObject({ code: 0, msg: '删除成功' })
   })

@@ -1,28 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bearer, startServer, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { signedInService } from './helpers.ts'
 
-let s: TestServer
-let main: string // main merchant with sub-accounts
-let sub: string // one of its sub-accounts
-let other: string // an unrelated merchant
-let supplier: string
-
-beforeAll(async () => {
-  s = await startServer()
-  ;[main, sub, other, supplier] = await Promise.all([
-    s.login('merchant', '13800000001'),
-    s.login('merchant', '13800000011'),
-    s.login('merchant', '13800000002'),
-    s.login('supplier', '13900000001'),
-  ])
-}, 30_000)
-afterAll(() => s.close())
-
-const get = (url: string, token = main) => s.call({ method: 'GET', url, headers: bearer(token) }).then((r) => r.body)
-const post = (url: string, payload: unknown, token = main) =>
-  s.call({ method: 'POST', url, payload: payload as Record<string, unknown>, headers: bearer(token) }).then((r) => r.body)
-const db = () => s.app.ctx.db
+const { tokens, call, get, post, db } = signedInService()
 
 /** A product offered by one supplier with two or more specifications. */
 function twoSkuProduct() {
@@ -43,8 +23,8 @@ describe('access', () => {
     '/merchant/combo-products/getComboProductsList?page=1&limit=10',
     '/merchant/combo-products/getComboProductsDetail?combo_id=1',
   ])('%s needs a merchant session', async (url) => {
-    expect((await s.call({ method: 'GET', url })).body.code).toBe(401)
-    expect(await get(url, supplier)).toMatchObject({ code: 403, msg: '无权访问' })
+    expect((await call({ method: 'GET', url })).body.code).toBe(401)
+    expect(await get(url, tokens.supplier)).toMatchObject({ code: 403, msg: '无权访问' })
   })
 })
 
@@ -68,13 +48,13 @@ describe('product detail', () => {
   it("shows the acting account's cart, not another account's", async () => {
     const { product_id, suppliers_id } = twoSkuProduct()
     const url = `/merchant/product/getDetail?product_id=${product_id}&suppliers_id=${suppliers_id}`
-    const first = (await get(url, sub)).data.skus[0]
-    expect((await post('/merchant/product/addCart', { sku_id: first.sku_id, count: 2.5 }, sub)).code).toBe(0)
-    expect((await get(url, sub)).data.skus[0]).toMatchObject({ is_cart: 1, cart_count: 2.5 })
-    expect((await get(url, other)).data.skus[0]).toMatchObject({ is_cart: 0, cart_count: 0 })
-    expect((await get(url, main)).data.skus[0]).toMatchObject({ is_cart: 0 })
-    await post('/merchant/product/delCart', { sku_id: first.sku_id }, sub)
-    expect((await get(url, sub)).data.skus[0]).toMatchObject({ is_cart: 0, cart_count: 0 })
+    const first = (await get(url, tokens.sub)).data.skus[0]
+    expect((await post('/merchant/product/addCart', { sku_id: first.sku_id, count: 2.5 }, tokens.sub)).code).toBe(0)
+    expect((await get(url, tokens.sub)).data.skus[0]).toMatchObject({ is_cart: 1, cart_count: 2.5 })
+    expect((await get(url, tokens.other)).data.skus[0]).toMatchObject({ is_cart: 0, cart_count: 0 })
+    expect((await get(url, tokens.main)).data.skus[0]).toMatchObject({ is_cart: 0 })
+    await post('/merchant/product/delCart', { sku_id: first.sku_id }, tokens.sub)
+    expect((await get(url, tokens.sub)).data.skus[0]).toMatchObject({ is_cart: 0, cart_count: 0 })
   })
 
   it('leaves out specifications under review or deleted', async () => {

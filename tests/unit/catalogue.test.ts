@@ -138,7 +138,7 @@ import {
   salesLine,
 } from '@/utils/catalogue'
 import SelectSpecification from '@/components/select-specification/SelectSpecification.vue'
-import CountStepper from '@/components/catalogue/CountStepper.vue'
+import NumberStepper from '@/components/NumberStepper.vue'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), previewImage: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
@@ -430,7 +430,7 @@ describe('quantity stepper', () => {
     ['abc', 1],
     ['', 1],
   ])('typing "%s" keeps %s', async (typed, kept) => {
-    const w = mount(CountStepper, { props: { modelValue: 3, 'onUpdate:modelValue': (v: number) => w.setProps({ modelValue: v }) } })
+    const w = mount(NumberStepper, { props: { modelValue: 3, 'onUpdate:modelValue': (v: number) => w.setProps({ modelValue: v }) } })
     const input = w.find('input')
     await input.setValue(typed)
     await input.trigger('blur')
@@ -439,7 +439,7 @@ describe('quantity stepper', () => {
   })
 
   it('cannot go below its lowest value; quick taps add up', async () => {
-    const w = mount(CountStepper, { props: { modelValue: 1, 'onUpdate:modelValue': (v: number) => w.setProps({ modelValue: v }) } })
+    const w = mount(NumberStepper, { props: { modelValue: 1, 'onUpdate:modelValue': (v: number) => w.setProps({ modelValue: v }) } })
     const [minus, plus] = w.findAll('button')
     expect(minus.attributes('disabled')).toBeDefined()
     await minus.trigger('click')
@@ -448,5 +448,22 @@ describe('quantity stepper', () => {
     ;(plus.element as HTMLButtonElement).click()
     await nextTick()
     expect(w.props('modelValue')).toBe(3)
+  })
+
+  it('with live typing passes on only finished numbers, and settles an emptied box when left', async () => {
+    const w = mount(NumberStepper, { props: { modelValue: 2, min: 0, live: true, 'onUpdate:modelValue': (v: number) => w.setProps({ modelValue: v }) } })
+    const input = w.find('input')
+    const box = input.element as HTMLInputElement
+    await input.setValue('1.')
+    expect(w.emitted('change')).toBeUndefined()
+    await input.setValue('1.50')
+    expect(box.value).toBe('1.50')
+    await input.setValue('x3')
+    expect(box.value).toBe('3')
+    await input.setValue('')
+    expect(w.emitted('change')).toEqual([[1.5], [3]])
+    await input.trigger('blur')
+    expect(w.props('modelValue')).toBe(0)
+    expect(box.value).toBe('0')
   })
 })
