@@ -36,6 +36,7 @@ export const TAB_PAGES = new Set([
   'page/my/my',
 ])
 export const ENTRY_PAGE = 'pages/JudeLoginPage/JudeLoginPage'
+export const LOGIN_PAGE = 'pages/login/login'
 
 type Row = [path: string, title: string, bar: 'S' | 'C', pdr: boolean, rbd?: number]
 

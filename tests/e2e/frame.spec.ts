@@ -71,6 +71,14 @@ test.describe('sign-in', () => {
     await screen.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => currentRoute(page)).toBe('page/index')
     expect(await stored(page, 'flag')).toBe('1')
+
+    // until the supplier home is there, its page says so and still lets the user out
+    const home = topPage(page)
+    if (await home.getByText('页面不存在').isVisible()) {
+      await home.getByRole('button', { name: '重新登录' }).click()
+      await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
+      expect(await stored(page, 'token')).toBe('')
+    }
   })
 
   test('a stored token with an unknown role flag goes to sign-in', async ({ page }) => {
