@@ -1,5 +1,6 @@
 // Rules of the catalogue screens (home, categories, search, specification picker).
 // Kept free of screen and request code so they can be reasoned about and tested alone.
+import { computed, ref, watch } from 'vue'
 
 /** A product card of the merchant product lists. */
 export interface ProductCard {
@@ -240,4 +241,21 @@ export function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: numb
     run()
   }
   return d
+}
+
+/** A transparent picture: what a list image becomes when its own file cannot be loaded. */
+export const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
+
+/**
+ * The address for a list picture that falls back to the card's own grey
+ * background instead of the browser's broken-image mark; a new address tries again.
+ */
+export function usePicture(address: () => string) {
+  const broken = ref(false)
+  watch(address, () => (broken.value = false))
+  const src = computed(() => (broken.value ? BLANK_PICTURE : address()))
+  const onError = () => {
+    if (src.value !== BLANK_PICTURE) broken.value = true
+  }
+  return { src, onError }
 }

@@ -272,6 +272,31 @@ test.describe('category browser', () => {
     await expect(screen.getByText('分类下暂无商品')).toBeVisible()
   })
 
+  test('a fling straight to the end counts again once the next page has arrived', async ({ page, request }) => {
+    const acc = await freshMerchant(request)
+    const api = await service(request, acc)
+    const mains = (await api.get('merchant/product/getMainCategoryList?page=1&limit=1000')).data as Array<{ category_id: number }>
+    const subs = (await api.get(`merchant/product/getThreeCategoryList?page=1&limit=1000&father_id=${mains[0].category_id}`)).data as Array<{ category_id: number }>
+    const counts = await Promise.all(subs.map(async (s) => (await api.get(`merchant/product/getList?page=1&limit=1&category_id2=${s.category_id}`)).count as number))
+    const big = subs.findIndex((_, i) => counts[i] > 10)
+    expect(big, 'a sub-category with more than one page').toBeGreaterThanOrEqual(0)
+
+    await signIn(page, 'merchant', acc, '/pages/classification/classification')
+    const screen = topPage(page)
+    const rows = screen.locator('.cls__right .row')
+    const column = screen.locator('.cls__right')
+    if (big > 0) await screen.locator('.cls__sub').nth(big).click()
+    await expect(screen.locator('.cls__sub').nth(big)).toHaveAttribute('aria-selected', 'true')
+    await expect(rows).toHaveCount(10)
+    // one jump each time, without passing through the rows in between
+    const fling = () => column.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await fling()
+    await expect(rows).toHaveCount(Math.min(20, counts[big]))
+    await fling()
+    if (counts[big] > 20) await expect(rows).toHaveCount(Math.min(30, counts[big]))
+    else await expect(screen.getByText('没有更多了...')).toBeVisible()
+  })
+
   test('a sub-category of exactly 10 products shows "没有更多了..." at the first end', async ({ page, request }) => {
     const acc = await freshMerchant(request)
     const api = await service(request, acc)
@@ -330,6 +355,23 @@ test.describe('product search', () => {
     await page.waitForTimeout(400)
     expect(pages).toEqual(Array.from({ length: Math.ceil(total / 10) }, (_, i) => String(i + 1)))
     for (const name of await rows.locator('.row__name').allTextContents()) expect(name).toContain(word)
+  })
+
+  test('a search lost on the network claims no empty result, and the same search works again', async ({ page, request }) => {
+    await signIn(page, 'merchant', await freshMerchant(request), '/pages/search')
+    const screen = topPage(page)
+    const lost = '**/merchant/product/getList?*name=*'
+    await page.route(lost, (route) => route.abort())
+    await screen.getByPlaceholder('请输入搜索内容').fill('白菜')
+    await screen.getByRole('button', { name: '搜索' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect(screen.getByText('输入商品名称搜索')).toBeVisible()
+    await expect(screen.getByText('没有找到相关商品')).toBeHidden()
+    await expect(screen.getByText('加载中...')).toBeHidden()
+
+    await page.unroute(lost)
+    await screen.getByRole('button', { name: '搜索' }).click()
+    await expect(screen.locator('.row').first()).toContainText('白菜')
   })
 
   test('"%" and "_" are searched as plain text', async ({ page, request }) => {

@@ -63,6 +63,9 @@ test.describe('cart to order', () => {
 
     await screen.getByRole('button', { name: '提交下单' }).click()
     await expectToast(page, '下单成功')
+    // placed: the back key no longer leads to the cart of the lines just ordered
+    await page.goBack()
+    expect(await currentRoute(page)).toBe('pages/order/orderInfo')
     await expect.poll(() => currentRoute(page)).toBe('pages/order/order')
     expect(await page.evaluate(() => location.hash)).toContain('flag=0')
 
@@ -148,6 +151,21 @@ test.describe('cart to order', () => {
     await choose(3, '10:30')
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(screen.getByTestId('take-time')).toHaveText(new RegExp(`^${dates[0]}08:00~周.10:30$`))
+
+    // the back key closes an open picker first and keeps the order being prepared
+    await screen.getByRole('button', { name: /收货时间/ }).click()
+    await expect(picker).toBeVisible()
+    await page.goBack()
+    await expect(picker).toBeHidden()
+    expect(await currentRoute(page)).toBe('pages/order/orderInfo')
+    await screen.getByRole('button', { name: '选择收货地址' }).click()
+    await expect(screen.locator('.van-picker', { hasText: '选择收货地址' })).toBeVisible()
+    await page.goBack()
+    await expect(screen.locator('.van-picker', { hasText: '选择收货地址' })).toBeHidden()
+    expect(await currentRoute(page)).toBe('pages/order/orderInfo')
+    await expect(screen.getByTestId('take-time')).toHaveText(new RegExp(`^${dates[0]}08:00~周.10:30$`))
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/shoppingCart')
   })
 
   test('a double tap on "提交下单" places one order', async ({ page, request }) => {

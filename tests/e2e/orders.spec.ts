@@ -68,6 +68,12 @@ test.describe('orders', () => {
     await expect(detail.locator('.detail__bar')).toHaveCount(0)
     await detail.locator('.goods__btn', { hasText: '检测报告' }).first().click()
     await expect(page.locator('.report__title:visible')).toHaveText('报告')
+    // the back key closes the viewer and stays on the details
+    await page.goBack()
+    await expect(page.locator('.report__title:visible')).toHaveCount(0)
+    expect(await currentRoute(page)).toBe('pages/order/orderDetails')
+    await detail.locator('.goods__btn', { hasText: '检测报告' }).first().click()
+    await expect(page.locator('.report__title:visible')).toHaveText('报告')
     await page.locator('.van-popup__close-icon:visible').click()
     await detail.locator('.goods__btn', { hasText: '追溯' }).first().click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/pages/myPage/dateBack?id=${order.order_id}`)
@@ -150,6 +156,22 @@ test.describe('orders', () => {
     await expect(popup.locator('[role=radio][aria-checked=true]')).toHaveCount(15)
     await popup.getByRole('button', { name: '确认' }).click()
     await expectToast(page, '该订单已评价')
+  })
+
+  test('a list that could not be loaded says so and loads again on request', async ({ page, request }) => {
+    const acc = await freshMerchant(request)
+    const order = await placeOrder(await service(request, acc))
+    await page.route('**/merchant/order/getList*', (route) => route.abort())
+    await signIn(page, 'merchant', acc, '/pages/order/order?flag=0')
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    const list = topPage(page)
+    await expect(list.getByText('订单加载失败')).toBeVisible()
+    await expect(list.getByText('这里空空如也呢~')).toHaveCount(0)
+
+    await page.unroute('**/merchant/order/getList*')
+    await list.getByRole('button', { name: '重新加载' }).click()
+    await expect(list.locator('.order-card').first()).toContainText(order.order_num)
+    await expect(list.getByText('订单加载失败')).toHaveCount(0)
   })
 
   test('the tab follows "flag", and the back key leads to the personal centre', async ({ page, request }) => {

@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const req = vi.hoisted(() => ({ request: vi.fn(() => Promise.resolve('reply')) }))
+const req = vi.hoisted(() => {
+  // requests the service refused: shown by the request layer, never resolving
+  const refused = new WeakSet<Promise<unknown>>()
+  return {
+    refused,
+    request: vi.fn(() => Promise.resolve('reply')),
+    succeeded: (p: Promise<unknown>) => (refused.has(p) ? Promise.resolve(false) : p.then(() => true, () => false)),
+  }
+})
 vi.mock('@/utils/request', () => req)
 
 import * as common from '@/api/common'
@@ -128,6 +136,7 @@ import { afterEach } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import {
+  BLANK_PICTURE,
   PageLoader,
   atListEnd,
   categoryLayout,
@@ -137,6 +146,7 @@ import {
   parseHomeLayout,
   salesLine,
 } from '@/utils/catalogue'
+import ProductCardView from '@/components/catalogue/ProductCard.vue'
 import SelectSpecification from '@/components/select-specification/SelectSpecification.vue'
 import NumberStepper from '@/components/NumberStepper.vue'
 
@@ -253,6 +263,21 @@ describe('card lines', () => {
   })
 })
 
+describe('list pictures', () => {
+  it('a picture that fails to load gives way to the card background; a new address tries again', async () => {
+    const item = reactive({ product_id: 1, suppliers_id: 2, name: '大白菜', image: '/gone.png', sku_name: '散装', price_sell: 1.2, unit_name: '斤', saled_count: 1, inventory_count: 2, is_sell: 1, is_self: 0 })
+    const w = mount(ProductCardView, { props: { item }, global: { stubs: { 'price-display': true } } })
+    const img = () => w.find('.card__img')
+    expect(img().attributes('src')).toContain('/gone.png')
+    await img().trigger('error')
+    expect(img().attributes('src')).toBe(BLANK_PICTURE)
+    item.image = '/new.png'
+    await nextTick()
+    expect(img().attributes('src')).toContain('/new.png')
+    w.unmount()
+  })
+})
+
 describe('debounce', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
@@ -295,13 +320,21 @@ describe('specification picker', () => {
     '9': [],
   }
   let addReply: 'ok' | 'refused' = 'ok'
+  let skuReply: 'ok' | 'refused' | 'lost' = 'ok'
 
   beforeEach(() => {
     addReply = 'ok'
+    skuReply = 'ok'
     ui.showToast.mockClear()
     req.request.mockImplementation(((desc: Desc) => {
       if (desc.url.startsWith('merchant/product/skuGetList?')) {
         const pid = new URLSearchParams(desc.url.split('?')[1]).get('product_id') ?? ''
+        if (skuReply === 'lost') return Promise.reject(new Error('network'))
+        if (skuReply === 'refused') {
+          const never = new Promise(() => {})
+          req.refused.add(never)
+          return never
+        }
         return Promise.resolve({ statusCode: 200, data: { code: 0, msg: '', data: SKUS[pid] } })
       }
       if (desc.url === 'merchant/product/addCart') {
@@ -406,6 +439,21 @@ describe('specification picker', () => {
     const before = skuCalls().length
     await open('8')
     expect(skuCalls().length).toBe(before + 1)
+    expect(visible()).toBe(true)
+    expect(popupText()).toContain('￥16.5')
+    w.unmount()
+  })
+
+  it.each(['refused', 'lost'] as const)('a %s specification list keeps the popup hidden and lets the next tap open it', async (kind) => {
+    skuReply = kind
+    const { w, open, state, picker } = host()
+    await open('7')
+    expect(visible()).toBe(false)
+    expect(picker().emitted('flag')).toEqual([[false]])
+    expect(state.showFlag).toBe(false)
+
+    skuReply = 'ok'
+    await open('8')
     expect(visible()).toBe(true)
     expect(popupText()).toContain('￥16.5')
     w.unmount()
