@@ -204,8 +204,25 @@ function backTakenOver(): boolean {
   return false
 }
 
+// Overlays of the shell itself (the picture preview) close on the user's back first.
+const overlays: Array<() => void> = []
+
+/** While `close` is registered, a user's back press calls it instead of going back. */
+export function interceptBack(close: () => void): () => void {
+  overlays.push(close)
+  return () => {
+    const i = overlays.indexOf(close)
+    if (i >= 0) overlays.splice(i, 1)
+  }
+}
+
 /** Closes `delta` pages. A back from the user first asks the top page, which may take it over. */
 export function navigateBack(delta = 1, from: BackSource = 'code'): void {
+  if (from === 'user' && overlays.length) {
+    const close = overlays.pop()
+    close?.()
+    return
+  }
   if (from === 'user' && backTakenOver()) return
   const n = Math.min(Math.max(1, delta), stack.length - 1)
   if (n <= 0) return

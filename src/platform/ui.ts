@@ -1,6 +1,7 @@
 // Toasts, modals, loading and the full-screen picture preview.
 import { showToast as vToast, closeToast, showLoadingToast } from 'vant/es/toast/index'
 import 'vant/es/toast/style/index'
+import { interceptBack } from './navigator'
 
 // Dialogs and the picture preview load on first use, keeping them off the first screen.
 const dialogKit = () => Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')])
@@ -74,7 +75,14 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 
 export function previewImage(opts: { urls: string[]; current?: number }): void {
   if (!opts.urls.length) return
-  void previewKit().then(([{ showImagePreview }]) =>
-    showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0, closeOnPopstate: false }),
-  )
+  void previewKit().then(([{ showImagePreview }]) => {
+    let release = () => {}
+    const preview = showImagePreview({
+      images: opts.urls,
+      startPosition: opts.current ?? 0,
+      closeOnPopstate: false,
+      onClose: () => release(),
+    })
+    release = interceptBack(() => preview?.close())
+  })
 }

@@ -222,4 +222,21 @@ describe('back press handlers', () => {
     await settle()
     expect(visible()[0].find('[aria-label="首页"]').exists()).toBe(false)
   })
+
+  it('an overlay of the shell closes on the back key before any page does', async () => {
+    nav.navigateTo('/pages/search')
+    await settle()
+    const before = nav.getCurrentPages().length
+    const close = vi.fn()
+    const release = nav.interceptBack(close)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { tavelo: 'guard' } }))
+    await settle()
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(nav.getCurrentPages()).toHaveLength(before)
+    release()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { tavelo: 'guard' } }))
+    await settle()
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(nav.getCurrentPages()).toHaveLength(before - 1)
+  })
 })
