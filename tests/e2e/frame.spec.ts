@@ -175,4 +175,18 @@ test.describe('navigation', () => {
     await expect.poll(() => reloads).toBeGreaterThan(0)
     await expect(topPage(page).locator('.van-pull-refresh__head')).toHaveText('', { timeout: 4000 })
   })
+
+  test('the back key closes a picture preview before it leaves the page', async ({ page }) => {
+    await signIn(page, 'merchant', DEMO.merchant)
+    await topPage(page).locator('.card').first().locator('.card__name').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/productDetails/productDetails')
+    await topPage(page).getByAltText('商品图片').first().click()
+    const preview = page.locator('.van-image-preview')
+    await expect(preview).toBeVisible()
+    await page.goBack()
+    await expect(preview).toBeHidden()
+    expect(await currentRoute(page)).toBe('pages/productDetails/productDetails')
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+  })
 })
