@@ -1,4 +1,4 @@
-// Rules of the catalogue screens (home, categories, search, specification picker).
+// Rules of the catalogue screens (home, categories, search, SKU picker).
 // Kept free of screen and request code so they can be reasoned about and tested alone.
 import { computed, ref, watch } from 'vue'
 
@@ -25,7 +25,7 @@ export interface Category {
   icon?: string
 }
 
-/** One specification offered by the picker. */
+/** One SKU offered by the picker. */
 export interface SkuOption {
   sku_id: number | string
   sku_name: string

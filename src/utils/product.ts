@@ -1,5 +1,5 @@
 // Rules of the product detail and its evaluations: image lists, the texts derived
-// from a specification, and the cart control of the bottom bar.
+// from a SKU, and the cart control of the bottom bar.
 import { cdnpicture } from './globals'
 import { debounce, type Debounced } from './catalogue'
 
@@ -14,7 +14,7 @@ export interface NutritionRow {
   unit: string
 }
 
-/** A specification of the product as the detail reply sends it. */
+/** A SKU of the product as the detail reply sends it. */
 export interface SkuRecord {
   sku_id: number | string
   sku_name: string
@@ -99,7 +99,7 @@ export interface SkuView {
   serviceTitle: string
 }
 
-/** Everything the screen shows that is computed from the chosen specification. */
+/** Everything the screen shows that is computed from the chosen SKU. */
 export function deriveSku(sku: SkuRecord | null | undefined): SkuView {
   if (!sku) return { imgList: [], desc_images: [], tezheng: [], service_info: [], serviceTitle: '' }
   const service_info = parseTitledList(sku.service_info)
@@ -112,7 +112,7 @@ export function deriveSku(sku: SkuRecord | null | undefined): SkuView {
   }
 }
 
-/** `is_cart` is 0, "0", false or absent while the specification is not in the cart. */
+/** `is_cart` is 0, "0", false or absent while the SKU is not in the cart. */
 export function inCart(sku: Pick<SkuRecord, 'is_cart'> | null | undefined): boolean {
   const v = sku?.is_cart
   return !(v === undefined || v === null || v === false || v === '' || Number(v) === 0)
@@ -127,7 +127,7 @@ export function isOnSale(sku: Pick<SkuRecord, 'is_sell'> | null | undefined): bo
   return Number(sku?.is_sell) === 1
 }
 
-/** "已售:12-库存30"; the stock only while the specification is on sale. */
+/** "已售:12-库存30"; the stock only while the SKU is on sale. */
 export function soldLine(sku: Pick<SkuRecord, 'saled_count' | 'inventory_count' | 'is_sell'>): string {
   return '已售:' + (sku.saled_count ?? 0) + (isOnSale(sku) ? '-库存' + (sku.inventory_count ?? 0) : '')
 }
@@ -138,15 +138,15 @@ export function evaluateUrl(productId: string | number): string {
 
 // ------------------------------------------------------------ cart control
 
-/** Sends one specification's wanted quantity; resolves once its reply is in, whatever it was. */
+/** Sends one SKU's wanted quantity; resolves once its reply is in, whatever it was. */
 export type CartSender = (sku_id: number | string, count: number) => Promise<unknown>
 
 /**
  * The bottom bar's cart control. The merchant's changes are written into the
- * specification records themselves, so each specification keeps what was set on
+ * SKU records themselves, so each SKU keeps what was set on
  * this screen. Updates to the cart wait `ms` after the last change of that
- * specification and send the quantity wanted at that moment; one
- * specification's updates go out one after another, in the order made.
+ * SKU and send the quantity wanted at that moment; one
+ * SKU's updates go out one after another, in the order made.
  */
 export class CartControl {
   private updates = new Map<string, Debounced<[SkuRecord]>>()
@@ -162,7 +162,7 @@ export class CartControl {
     return this.set(sku, 1)
   }
 
-  /** A stepper change to `value`; 0 takes the specification out of the cart. */
+  /** A stepper change to `value`; 0 takes the SKU out of the cart. */
   set(sku: SkuRecord, value: number | string): number {
     const n = Number(value)
     const count = Number.isFinite(n) && n > 0 ? n : 0

@@ -124,10 +124,10 @@ test.describe('merchant home', () => {
     await expect(page.locator('.spec')).toBeHidden()
   })
 
-  test('the picker adds a specification, and opens again after closing and after a refused add', async ({ page, request }) => {
+  test('the picker adds a SKU, and opens again after closing and after a refused add', async ({ page, request }) => {
     const acc = await freshMerchant(request)
     const api = await service(request, acc)
-    // a card of the first page on sale whose list also holds a sold-out specification
+    // a card of the first page on sale whose list also holds a sold-out SKU
     const cards = (await api.get('merchant/product/getList?page=1&limit=10')).data as Card[]
     let target: { card: Card; skus: Array<{ sku_id: number; is_sell: number }>; soldAt: number } | undefined
     for (const card of cards.filter((c) => c.is_sell === 1)) {
@@ -138,7 +138,7 @@ test.describe('merchant home', () => {
         break
       }
     }
-    expect(target, 'a first-page card with a sold-out second specification').toBeDefined()
+    expect(target, 'a first-page card with a sold-out second SKU').toBeDefined()
     const { card, skus, soldAt } = target!
 
     await signIn(page, 'merchant', acc)
@@ -164,7 +164,7 @@ test.describe('merchant home', () => {
     const after = (await api.get(`merchant/product/skuGetList?product_id=${card.product_id}&suppliers_id=${card.suppliers_id}`)).data
     expect(after.find((k: { sku_id: number }) => k.sku_id === skus[0].sku_id).cart_count).toBe(3)
 
-    // reopened: first specification, quantity 1; closed without adding; reopened again
+    // reopened: first SKU, quantity 1; closed without adding; reopened again
     await addIcon.click()
     await expect(picker).toBeVisible()
     await expect(picker.locator('.stepper__input')).toHaveValue('1')
@@ -175,7 +175,7 @@ test.describe('merchant home', () => {
     await expect(picker).toBeVisible()
     await expect(picker.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
 
-    // the sold-out specification is refused by the service; the icon still opens the picker
+    // the sold-out SKU is refused by the service; the icon still opens the picker
     await picker.getByRole('radio').nth(soldAt).click()
     await picker.getByRole('button', { name: '加入购物车' }).click()
     await expectToast(page, '该商品规格已售罄')

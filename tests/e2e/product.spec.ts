@@ -67,7 +67,7 @@ test.describe('product detail cart control', () => {
     expect(out.data.skus[0]).toMatchObject({ is_cart: 0, cart_count: 0 })
   })
 
-  test('each specification keeps what the merchant set when switching back and forth', async ({ page, request }) => {
+  test('each SKU keeps what the merchant set when switching back and forth', async ({ page, request }) => {
     const acc = await freshMerchant(request)
     const api = await service(request, acc)
     const product = await twoSkuProduct(api)

@@ -6,7 +6,7 @@ const { tokens, call, get, post, db } = signedInService()
 
 type Card = Record<string, any>
 
-/** An on-sale specification and a sold-out one of the sample data. */
+/** An on-sale SKU and a sold-out one of the sample data. */
 function sampleSkus() {
   const onSale = db().prepare('SELECT sku_id FROM skus WHERE status = 1 AND is_sell = 1 ORDER BY sku_id LIMIT 2').all() as Array<{ sku_id: number }>
   const soldOut = db().prepare('SELECT sku_id FROM skus WHERE status = 1 AND is_sell = 0 ORDER BY sku_id LIMIT 1').get() as { sku_id: number }
@@ -91,7 +91,7 @@ describe('product cards', () => {
     }
     expect(all.some((c) => c.is_sell === 0)).toBe(true)
     expect(all.some((c) => c.is_self === 1)).toBe(true)
-    // a card shows a specification on sale when the pair has one
+    // a card shows a SKU on sale when the pair has one
     const pairsOnSale = db()
       .prepare('SELECT product_id, suppliers_id FROM skus WHERE status = 1 AND is_deleted = 0 GROUP BY product_id, suppliers_id HAVING MAX(is_sell) = 1')
       .all() as Array<{ product_id: number; suppliers_id: number }>
@@ -210,7 +210,7 @@ describe('cart', () => {
     ['a count that is not a number', { count: 'abc' }, 'count'],
     ['no count', { count: undefined }, 'count'],
     ['an absurd count', { count: 1e9 }, 'count'],
-    ['no specification', { sku_id: undefined }, 'sku_id'],
+    ['no SKU', { sku_id: undefined }, 'sku_id'],
   ])('refuses %s, naming the field', async (_what, change, name) => {
     const { b } = sampleSkus()
     const res = await post('/merchant/product/addCart', { sku_id: b, count: 1, ...change })
@@ -220,8 +220,8 @@ describe('cart', () => {
   })
 
   it.each([
-    ['an unknown specification', () => 999999, '该商品规格不存在或已下架'],
-    ['a specification still in review', () => sampleSkus().inReview, '该商品规格不存在或已下架'],
+    ['an unknown SKU', () => 999999, '该商品规格不存在或已下架'],
+    ['a SKU still in review', () => sampleSkus().inReview, '该商品规格不存在或已下架'],
     ['a sold-out specification', () => sampleSkus().soldOut, '该商品规格已售罄'],
   ])('refuses %s', async (_what, skuId, msg) => {
     const id = skuId()
