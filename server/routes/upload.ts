@@ -60,6 +60,7 @@ async function receive(req: FastifyRequest, ctx: AppContext, limit: number): Pro
   let got: Received | undefined
   let problem: string | undefined
   let writing: string | undefined
+  let sink: fs.WriteStream | undefined
   try {
     for await (const part of req.parts({ limits: { fileSize: limit } })) {
       if (part.type !== 'file') continue
@@ -86,11 +87,13 @@ async function receive(req: FastifyRequest, ctx: AppContext, limit: number): Pro
             done(null, chunk)
           },
         }),
-        fs.createWriteStream(tmp, { mode: 0o600 }),
+        (sink = fs.createWriteStream(tmp, { mode: 0o600 })),
       )
       got = { tmp, size, head: Buffer.concat(headChunks), sha256: hash.digest('hex'), name: cleanName(part.filename), truncated: part.file.truncated }
     }
   } catch (err) {
+    // The file may still be opening when the upload fails: remove it once closed.
+    if (sink && !sink.closed) await new Promise<void>((done) => sink!.once('close', () => done()))
     if (writing) fs.rmSync(writing, { force: true })
     const code = (err as { code?: string }).code
     if (code === 'FST_FILES_LIMIT') fail('参数错误：一次只能上传一个文件')
