@@ -121,7 +121,7 @@ test.describe('merchant home', () => {
     expect(await currentRoute(page)).toBe('pages/index/index')
     await sold.getByRole('button', { name: '加入购物车' }).click()
     await expectToast(page, '该商品已售罄')
-    await expect(page.locator('.spec')).toBeHidden()
+    await expect(page.locator('.sku')).toBeHidden()
   })
 
   test('the picker adds a SKU, and opens again after closing and after a refused add', async ({ page, request }) => {
@@ -143,7 +143,7 @@ test.describe('merchant home', () => {
 
     await signIn(page, 'merchant', acc)
     const screen = topPage(page)
-    const picker = screen.locator('.spec')
+    const picker = screen.locator('.sku')
     const self = page.getByAltText('自营')
     const onScreen = screen
       .locator('.card')

@@ -13,7 +13,7 @@ test('from the home picker to a placed order followed through its states', async
   const card = home.locator('.card').filter({ hasNot: page.getByText('已售罄') }).first()
   const name = (await card.locator('.card__name').innerText()).trim()
   await card.getByRole('button', { name: '加入购物车' }).click()
-  const picker = home.locator('.spec')
+  const picker = home.locator('.sku')
   await expect(picker).toBeVisible()
   await picker.locator('.stepper__btn[aria-label="增加"]').click()
   await picker.getByRole('button', { name: '加入购物车' }).click()

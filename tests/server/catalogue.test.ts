@@ -222,7 +222,7 @@ describe('cart', () => {
   it.each([
     ['an unknown SKU', () => 999999, '该商品规格不存在或已下架'],
     ['a SKU still in review', () => sampleSkus().inReview, '该商品规格不存在或已下架'],
-    ['a sold-out specification', () => sampleSkus().soldOut, '该商品规格已售罄'],
+    ['a sold-out SKU', () => sampleSkus().soldOut, '该商品规格已售罄'],
   ])('refuses %s', async (_what, skuId, msg) => {
     const id = skuId()
     const res = await post('/merchant/product/addCart', { sku_id: id, count: 1 })

@@ -147,7 +147,7 @@ describe('placing an order', () => {
     const before = ordersOf('13800000001')
     const cases: Array<[string, Array<{ cart_id: number; sku_id: number; count: number }>, string]> = [
       ['another merchant\'s cart line', [{ cart_id: theirs[0].cart_id, sku_id: c.sku_id, count: 1 }], '商品已不在购物车中，请返回购物车重新结算'],
-      ['a cart line with another specification', [{ cart_id: la.cart_id, sku_id: b.sku_id, count: 1 }], '商品已不在购物车中，请返回购物车重新结算'],
+      ['a cart line with another SKU', [{ cart_id: la.cart_id, sku_id: b.sku_id, count: 1 }], '商品已不在购物车中，请返回购物车重新结算'],
       ['a good line and a bad one', [{ cart_id: la.cart_id, sku_id: a.sku_id, count: 2 }, { cart_id: 999999, sku_id: b.sku_id, count: 1 }], '商品已不在购物车中，请返回购物车重新结算'],
       ['a line at 0', [{ cart_id: la.cart_id, sku_id: a.sku_id, count: 0 }], '的下单数量必须大于 0'],
       ['the same line twice', [{ cart_id: la.cart_id, sku_id: a.sku_id, count: 1 }, { cart_id: la.cart_id, sku_id: a.sku_id, count: 1 }], '不能重复下单'],

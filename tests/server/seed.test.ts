@@ -74,7 +74,7 @@ describe('sample data', () => {
     for (const u of ['斤', '箱', '袋', '个', 'kg']) expect(units).toContain(u)
   })
 
-  it('gives every product a specification on sale and every sub-category products', () => {
+  it('gives every product a SKU on sale and every sub-category products', () => {
     expect(n("SELECT COUNT(*) AS n FROM products p WHERE NOT EXISTS (SELECT 1 FROM skus s WHERE s.product_id = p.product_id AND s.status = 1)")).toBe(0)
     expect(n('SELECT COUNT(*) AS n FROM categories c WHERE father_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM products p WHERE p.category_id2 = c.category_id)')).toBe(0)
     expect(n('SELECT COUNT(*) AS n FROM products p JOIN categories c ON c.category_id = p.category_id2 WHERE c.father_id <> p.category_id1')).toBe(0)

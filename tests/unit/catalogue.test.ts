@@ -367,9 +367,9 @@ describe('specification picker', () => {
     const picker = () => w.findComponent(SelectSpecification)
     return { w, open, state, picker }
   }
-  const popupText = () => document.querySelector('.spec')?.textContent ?? ''
+  const popupText = () => document.querySelector('.sku')?.textContent ?? ''
   const visible = () => {
-    const el = document.querySelector<HTMLElement>('.spec')
+    const el = document.querySelector<HTMLElement>('.sku')
     return !!el && el.style.display !== 'none'
   }
   const sent = () => req.request.mock.calls as unknown as Array<[Desc]>
@@ -391,7 +391,7 @@ describe('specification picker', () => {
   it('closing resets the choice and the quantity for the next opening', async () => {
     const { w, open, state, picker } = host()
     await open('7')
-    ;(document.querySelectorAll<HTMLButtonElement>('.spec__option')[2]).click()
+    ;(document.querySelectorAll<HTMLButtonElement>('.sku__option')[2]).click()
     const plus = document.querySelector<HTMLButtonElement>('.stepper__btn[aria-label="增加"]')!
     plus.click()
     plus.click()
@@ -407,7 +407,7 @@ describe('specification picker', () => {
 
     await open('7')
     expect(popupText()).toContain('￥12.5')
-    expect(document.querySelector('.spec__option--on')?.textContent?.trim()).toBe('散装 约500g')
+    expect(document.querySelector('.sku__option--on')?.textContent?.trim()).toBe('散装 约500g')
     expect((document.querySelector('.stepper__input') as HTMLInputElement).value).toBe('1')
     w.unmount()
   })
@@ -415,10 +415,10 @@ describe('specification picker', () => {
   it('adds the chosen specification with its count, closes and shows the reply', async () => {
     const { w, open, picker } = host()
     await open('7')
-    ;(document.querySelectorAll<HTMLButtonElement>('.spec__option')[1]).click()
+    ;(document.querySelectorAll<HTMLButtonElement>('.sku__option')[1]).click()
     document.querySelector<HTMLButtonElement>('.stepper__btn[aria-label="增加"]')!.click()
     await nextTick()
-    document.querySelector<HTMLButtonElement>('.spec__submit')!.click()
+    document.querySelector<HTMLButtonElement>('.sku__submit')!.click()
     await flushPromises()
     const add = sent().find(([d]) => d.url === 'merchant/product/addCart')!
     expect(add[0].data).toEqual({ sku_id: 72, count: 2 })
@@ -431,7 +431,7 @@ describe('specification picker', () => {
     addReply = 'refused'
     const { w, open, state, picker } = host()
     await open('7')
-    document.querySelector<HTMLButtonElement>('.spec__submit')!.click()
+    document.querySelector<HTMLButtonElement>('.sku__submit')!.click()
     await flushPromises()
     expect(picker().emitted('flag')).toEqual([[false]])
     expect(state.showFlag).toBe(false)
