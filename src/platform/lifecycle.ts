@@ -1,5 +1,5 @@
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import { stack, top, type HookName, type PageInstance } from './navigator'
+import { inject, onBeforeUnmount, watch, type InjectionKey } from 'vue'
+import { interceptBack, stack, top, type HookName, type PageInstance } from './navigator'
 import type { Query } from './url'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('tavelo-page')
@@ -32,6 +32,31 @@ export const onPageScroll = (fn: (e: { scrollTop: number }) => unknown) =>
   register('pageScroll', fn as (a?: unknown) => unknown)
 /** The user's back press (back arrow or back key); a handler that returns true takes it over. */
 export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
+
+/**
+ * Registers an overlay (popup, sheet, picker, dialog) with the back rule: while
+ * `isOpen()` is true, the user's back press calls `close` instead of leaving
+ * the page. Every overlay of every screen goes through this.
+ */
+export function useBackClose(isOpen: () => boolean, close: () => void): void {
+  let release: (() => void) | null = null
+  const drop = () => {
+    release?.()
+    release = null
+  }
+  watch(
+    isOpen,
+    (open) => {
+      if (open && !release) release = interceptBack(() => {
+        release = null
+        close()
+      })
+      else if (!open) drop()
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(drop)
+}
 
 /** Closes the pull-down indicator of the top page. */
 export function stopPullDownRefresh(): void {

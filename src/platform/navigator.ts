@@ -107,6 +107,7 @@ function showTop() {
 }
 
 function close(inst: PageInstance) {
+  for (let i = overlays.length - 1; i >= 0; i--) if (overlays[i].page === inst) overlays.splice(i, 1)
   if (inst.loaded) fire(inst, 'unload')
 }
 
@@ -204,25 +205,36 @@ function backTakenOver(): boolean {
   return false
 }
 
-// Overlays of the shell itself (the picture preview) close on the user's back first.
-const overlays: Array<() => void> = []
+// Open overlays (popups, sheets, pickers, dialogs, the picture preview) close on
+// the user's back first, topmost first. Each belongs to the page it opened on,
+// so a page pushed above never closes what is open on the page below.
+const overlays: Array<{ close: () => void; page: PageInstance | undefined }> = []
 
 /** While `close` is registered, a user's back press calls it instead of going back. */
 export function interceptBack(close: () => void): () => void {
-  overlays.push(close)
+  const entry = { close, page: top() }
+  overlays.push(entry)
   return () => {
-    const i = overlays.indexOf(close)
+    const i = overlays.indexOf(entry)
     if (i >= 0) overlays.splice(i, 1)
   }
 }
 
+function closeTopOverlay(): boolean {
+  const t = top()
+  for (let i = overlays.length - 1; i >= 0; i--) {
+    const entry = overlays[i]
+    if (entry.page && entry.page !== t) continue
+    overlays.splice(i, 1)
+    entry.close()
+    return true
+  }
+  return false
+}
+
 /** Closes `delta` pages. A back from the user first asks the top page, which may take it over. */
 export function navigateBack(delta = 1, from: BackSource = 'code'): void {
-  if (from === 'user' && overlays.length) {
-    const close = overlays.pop()
-    close?.()
-    return
-  }
+  if (from === 'user' && closeTopOverlay()) return
   if (from === 'user' && backTakenOver()) return
   const n = Math.min(Math.max(1, delta), stack.length - 1)
   if (n <= 0) return

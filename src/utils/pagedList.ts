@@ -1,0 +1,121 @@
+// One paged list: page, limit and total, rows appended page by page, replies of
+// a list since restarted dropped, and the states a list screen shows (loading,
+// failed, empty, finished). Every paged screen goes through this.
+import { computed, reactive } from 'vue'
+import { PageLoader, rowsOf } from './catalogue'
+import { succeeded, type Envelope, type Reply } from './request'
+
+export interface PagedListOptions<T> {
+  /** asks for one page through the request layer */
+  fetch: (page: number, limit: number) => Promise<Reply<any>>
+  /** rows per page (10 unless the screen says otherwise) */
+  limit?: number
+  /** the rows of a reply; the envelope's `data` list by default */
+  rows?: (body: Envelope) => T[]
+  /** total rows over all pages; the envelope's `count` by default */
+  total?: (body: Envelope) => number
+  /** a row's identity: rows already held are skipped when pages shift */
+  key?: (row: T) => string | number
+  /** sees each accepted reply (extra members beside the rows, like period totals) */
+  onReply?: (body: Envelope, page: number) => void
+}
+
+export interface PagedListState<T> {
+  list: T[]
+  page: number
+  limit: number
+  total: number
+  /** a page is on its way */
+  loading: boolean
+  /** the last page asked for could not be had */
+  failed: boolean
+  /** page 1 has arrived at least once since the last restart */
+  loaded: boolean
+}
+
+export function usePagedList<T>(opts: PagedListOptions<T>) {
+  const loader = new PageLoader()
+  const state = reactive({
+    list: [],
+    page: 1,
+    limit: opts.limit ?? 10,
+    total: 0,
+    loading: false,
+    failed: false,
+    loaded: false,
+  }) as PagedListState<T>
+
+  const rowsFrom = opts.rows ?? ((b: Envelope) => rowsOf<T>(b.data))
+  const totalFrom = opts.total ?? ((b: Envelope) => Number(b.count) || 0)
+
+  // the newest page asked for; only its outcome ends the loading state
+  let asked = 0
+
+  function getPage(pageNo: number, replace: boolean) {
+    const mine = ++asked
+    state.loading = true
+    state.failed = false
+    const pending = opts.fetch(pageNo, state.limit)
+    loader.run(pending, succeeded(pending), (res) => {
+      const body = res.data
+      const rows = rowsFrom(body)
+      if (replace) state.list = rows
+      else if (opts.key) {
+        const held = new Set(state.list.map((r) => opts.key!(r as T)))
+        state.list = [...state.list, ...rows.filter((r) => !held.has(opts.key!(r)))]
+      } else state.list = [...state.list, ...rows]
+      state.page = pageNo
+      state.total = totalFrom(body)
+      state.loaded = true
+      opts.onReply?.(body, pageNo)
+    })
+    // The request layer has already told the user why a page failed.
+    void succeeded(pending).then((ok) => {
+      if (mine !== asked) return
+      state.loading = false
+      if (!ok) state.failed = true
+    })
+  }
+
+  /** Page 1 again. `keepRows` leaves the rows on screen until the new ones arrive. */
+  function reload(keepRows = false) {
+    loader.restart()
+    state.page = 1
+    if (!keepRows) {
+      state.list = []
+      state.total = 0
+      state.loaded = false
+    }
+    getPage(1, true)
+  }
+
+  /** The next page, when more rows exist and none is on its way; after a failure, the same page again. */
+  function loadMore() {
+    if (loader.busy) return
+    if (!state.loaded) return reload()
+    if (state.total <= state.list.length) return
+    getPage(state.page + 1, false)
+  }
+
+  /** Drops rows held (after a delete) without asking again. */
+  function remove(pred: (row: T) => boolean) {
+    const before = state.list.length
+    state.list = state.list.filter((r) => !pred(r as T))
+    state.total = Math.max(0, state.total - (before - state.list.length))
+  }
+
+  const finished = computed(() => state.loaded && !state.loading && state.list.length >= state.total)
+  const empty = computed(() => state.loaded && !state.loading && !state.failed && state.list.length === 0)
+  /** what the list's foot shows */
+  const status = computed<'loading' | 'failed' | 'empty' | 'finished' | 'more'>(() => {
+    if (state.loading) return 'loading'
+    if (state.failed) return 'failed'
+    if (!state.loaded) return 'loading'
+    if (!state.list.length) return 'empty'
+    return state.list.length >= state.total ? 'finished' : 'more'
+  })
+
+  return { state, reload, loadMore, remove, finished, empty, status }
+}
+
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>

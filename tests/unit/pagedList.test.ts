@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const http = vi.hoisted(() => ({ httpRequest: vi.fn() }))
+const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/platform/http', () => http)
+vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn() }))
+
+import { request } from '@/utils/request'
+import { usePagedList } from '@/utils/pagedList'
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+type Row = { id: number }
+const page = (ids: number[], count: number) => ({ statusCode: 200, header: {}, data: { code: 0, msg: '', data: ids.map((id) => ({ id })), count } })
+
+// One deferred reply per request, answered by the test in any order.
+let answers: Array<(v: unknown) => void>
+beforeEach(() => {
+  answers = []
+  vi.clearAllMocks()
+  ui.showModal.mockResolvedValue({ confirm: true })
+  http.httpRequest.mockImplementation(() => new Promise((res) => answers.push(res)))
+})
+
+function list(limit = 2) {
+  const asked: number[] = []
+  const l = usePagedList<Row>({
+    limit,
+    key: (r) => r.id,
+    fetch: (p, n) => {
+      asked.push(p)
+      return request({ url: `x?page=${p}&limit=${n}` })
+    },
+  })
+  return { l, asked }
+}
+
+describe('paged list', () => {
+  it('appends pages until the total is held, one page in flight at a time', async () => {
+    const { l, asked } = list()
+    l.reload()
+    expect(l.status.value).toBe('loading')
+    l.loadMore() // page 1 still on its way: not asked twice
+    answers[0](page([1, 2], 3))
+    await flush()
+    expect(l.status.value).toBe('more')
+    l.loadMore()
+    l.loadMore()
+    answers[1](page([3], 3))
+    await flush()
+    expect(asked).toEqual([1, 2])
+    expect(l.state.list.map((r) => r.id)).toEqual([1, 2, 3])
+    expect(l.status.value).toBe('finished')
+    l.loadMore()
+    expect(asked).toEqual([1, 2])
+  })
+
+  it('drops a reply that belongs to a list since restarted', async () => {
+    const { l } = list()
+    l.reload()
+    l.reload()
+    answers[1](page([9], 1))
+    await flush()
+    answers[0](page([1, 2], 5))
+    await flush()
+    expect(l.state.list.map((r) => r.id)).toEqual([9])
+    expect(l.state.total).toBe(1)
+    expect(l.status.value).toBe('finished')
+  })
+
+  it('a failed first page is a failure, never an empty list; a retry asks again', async () => {
+    const { l, asked } = list()
+    l.reload()
+    answers[0]({ statusCode: 200, header: {}, data: { code: 5, msg: '出错了' } })
+    await flush()
+    await flush()
+    expect(l.status.value).toBe('failed')
+    expect(l.empty.value).toBe(false)
+    l.loadMore()
+    expect(asked).toEqual([1, 1])
+    answers[1](page([], 0))
+    await flush()
+    expect(l.status.value).toBe('empty')
+  })
+
+  it('skips rows already held when the pages shift, and a pull-down keeps rows until the new ones arrive', async () => {
+    const { l } = list()
+    l.reload()
+    answers[0](page([1, 2], 4))
+    await flush()
+    l.loadMore()
+    answers[1](page([2, 3], 4))
+    await flush()
+    expect(l.state.list.map((r) => r.id)).toEqual([1, 2, 3])
+    l.reload(true)
+    expect(l.state.list).toHaveLength(3)
+    answers[2](page([7, 8], 2))
+    await flush()
+    expect(l.state.list.map((r) => r.id)).toEqual([7, 8])
+  })
+})
