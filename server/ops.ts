@@ -317,6 +317,96 @@ export const COMMANDS: Record<string, Command<z.ZodType>> = {
     },
   }),
 
+  // -- supplier admission: review an application, test accounts in each state
+  'review-application': define({
+    describe: '审核供应商的入驻申请：通过（可设结算方式），或驳回并给出原因',
+    usage: '--phone <供应商账号> (--approve [--settlement <结算方式>] | --reject --reason <text>)',
+    schema: z.object({
+      phone: field.required(32),
+      approve: z.unknown().optional(),
+      reject: z.unknown().optional(),
+      reason: field.text(200).optional(),
+      settlement: field.text(40).optional(),
+    }),
+    run(ctx, a) {
+      const { db } = ctx
+      const truthy = (v: unknown) => v === true || v === 'true' || v === '1' || v === 1
+      const approve = truthy(a.approve)
+      if (approve === truthy(a.reject)) fail('参数错误：请指定 approve 或 reject 之一')
+      if (!approve && !a.reason) fail('参数错误：reason 不能为空')
+      const supplier = findSupplier(db, a.phone)
+      type A = { id: number; status: number; suppliers_name: string; suppliers_desc: string; company_name: string; phone: string; phone_name: string }
+      const app = db
+        .prepare<[number], A>('SELECT id, status, suppliers_name, suppliers_desc, company_name, phone, phone_name FROM supplier_applications WHERE suppliers_id = ? ORDER BY id DESC LIMIT 1')
+        .get(supplier.id)
+      if (!app || app.status !== 0) fail(`供应商 ${a.phone} 没有待审核的入驻申请`)
+      const at = formatDateTime(nowOf(ctx))
+      return tx(db, () => {
+        if (approve) {
+          db.prepare("UPDATE supplier_applications SET status = 1, refuse_reason = '', reviewed_at = ? WHERE id = ?").run(at, app.id)
+          db.prepare(
+            `UPDATE suppliers SET status = 1, suppliers_name = ?, suppliers_desc = ?, company_name = ?, phone = ?, phone_name = ?,
+             finance_name = CASE WHEN ? <> '' THEN ? WHEN finance_name = '' THEN '月结（30天）' ELSE finance_name END, updated_at = ? WHERE id = ?`,
+          ).run(app.suppliers_name, app.suppliers_desc, app.company_name, app.phone, app.phone_name, a.settlement ?? '', a.settlement ?? '', at, supplier.id)
+          return { suppliers_id: supplier.id, application_id: app.id, status: 1 }
+        }
+        db.prepare('UPDATE supplier_applications SET status = 2, refuse_reason = ?, reviewed_at = ? WHERE id = ?').run(a.reason, at, app.id)
+        db.prepare('UPDATE suppliers SET status = 2, updated_at = ? WHERE id = ?').run(at, supplier.id)
+        return { suppliers_id: supplier.id, application_id: app.id, status: 2, refuse_reason: a.reason }
+      })
+    },
+  }),
+  'create-supplier': define({
+    describe: '新建一个供应商账号（测试用）：0 未申请、1 已入驻、2 申请被驳回（带一份完整的申请）',
+    usage: '[--status 0|1|2] [--reason <驳回原因>]',
+    schema: z.object({ status: field.int(0, 2).default(0), reason: field.text(200).optional() }),
+    run(ctx, a) {
+      const { db } = ctx
+      const at = formatDateTime(nowOf(ctx))
+      const password = 'tavelo-' + randomBytes(6).toString('hex')
+      // The documents of a sample application stand in for this one's.
+      const docs = db
+        .prepare<[], Record<string, string>>('SELECT idcard1, idcard2, mentou_image, yingyezhizhao, jingyingxuke, shipinxuke, contarct FROM supplier_applications ORDER BY id LIMIT 1')
+        .get()
+      if (a.status > 0 && !docs) fail('没有可参照的入驻申请')
+      return tx(db, () => {
+        const n = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM suppliers').get()?.n ?? 0
+        let username = ''
+        for (let i = n; !username; i++) {
+          const candidate = '136' + String(10000000 + i).slice(-8)
+          if (!db.prepare('SELECT 1 FROM suppliers WHERE username = ?').get(candidate)) username = candidate
+        }
+        const nickname = `测试供应商${username.slice(-4)}`
+        const location = db.prepare<[], { locations_id: number }>('SELECT locations_id FROM locations ORDER BY is_default DESC, locations_id LIMIT 1').get()
+        const id = insertId(
+          db
+            .prepare(
+              `INSERT INTO suppliers (username, password_hash, nickname, mobile, locations_id, status, suppliers_name, company_name, phone, phone_name, finance_name, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(username, hashPassword(password), nickname, username, location?.locations_id ?? null, a.status,
+              a.status === 1 ? nickname : '', a.status === 1 ? `${nickname}有限公司` : '', a.status === 1 ? username : '', a.status === 1 ? '测试联系人' : '',
+              a.status === 1 ? '月结（30天）' : '', at, at),
+        )
+        if (a.status > 0 && docs) {
+          const code = `91310115MA1T${String(id).padStart(5, '0')}X`
+          db.prepare(
+            `INSERT INTO supplier_applications (suppliers_id, suppliers_name, company_name, company_address, phone, phone_name, suppliers_desc,
+               idcard1, idcard2, mentou_image, yingyezhizhao, jingyingxuke, shipinxuke, contarct, tax_code, tax_address, bank_username, bank_name,
+               bank_number, finance_name, finance_phone, licenes_code, status, refuse_reason, created_at, reviewed_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            id, nickname, `${nickname}有限公司`, '上海市浦东新区航头镇航都路18号', username, '测试联系人', '测试用供应商。',
+            docs.idcard1, docs.idcard2, docs.mentou_image, docs.yingyezhizhao, docs.jingyingxuke, docs.shipinxuke, docs.contarct,
+            code, '上海市浦东新区航头镇航都路18号', `${nickname}有限公司`, '中国工商银行上海浦东支行', '6222021001001234', '王会计', '13712340000', code,
+            a.status === 1 ? 1 : 2, a.status === 2 ? a.reason || '营业执照已过期，请上传有效期内的营业执照' : '', at, at,
+          )
+        }
+        return { username, password }
+      })
+    },
+  }),
+
   'expire-token': define({
     describe: '让某账号的全部登录失效（主账户也包括它切换出的子账户登录）',
     usage: '--phone <账号> [--role merchant|supplier]',

@@ -10,6 +10,7 @@ import { contractDocx, makePdf } from './documents.ts'
 import { avatar, banner, documentPicture, signature, tile, type Shape } from './images.ts'
 import { lineCents } from './money.ts'
 import { hashPassword } from './security.ts'
+import { seedOnboarding } from './seed-onboarding.ts'
 import {
   CATALOGUE,
   COMMENT_TEXTS,
@@ -905,6 +906,7 @@ export function seed(db: DB, opts: SeedOptions): Record<string, number> {
     }
   })
   run()
+  seedOnboarding(db, now)
 
   const count = (table: string) => (db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0)
   return Object.fromEntries(

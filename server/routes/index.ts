@@ -5,6 +5,8 @@ import auth from './auth.ts'
 import cart from './cart.ts'
 import catalogue from './catalogue.ts'
 import docs from './docs.ts'
+import messages from './messages.ts'
+import onboarding from './onboarding.ts'
 import ops from './ops.ts'
 import orderConfirm from './order-confirm.ts'
 import orders from './orders.ts'
@@ -12,4 +14,4 @@ import product from './product.ts'
 import recipes from './recipes.ts'
 import upload from './upload.ts'
 
-export const routeModules: RouteModule[] = [auth, upload, docs, ops, catalogue, orders, cart, address, orderConfirm, product, recipes]
+export const routeModules: RouteModule[] = [auth, upload, docs, ops, catalogue, orders, cart, address, orderConfirm, product, recipes, onboarding, messages]

@@ -1,0 +1,159 @@
+// Supplier admission: the application a supplier files (licences, bank data,
+// signed contract) and reads back. The operator tool reviews it.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { DB } from '../db.ts'
+import { fail, ok, parseBody, requireSupplier, type AppContext, type SupplierSession } from '../http.ts'
+import { formatDateTime } from '../time.ts'
+import { assertOwnFiles } from './upload.ts'
+
+/** The picture fields of an application, with the label the form shows. */
+export const APPLICATION_IMAGES = [
+  ['idcard1', '法人身份证正面'],
+  ['idcard2', '法人身份证反面'],
+  ['mentou_image', '企业门头'],
+  ['yingyezhizhao', '营业执照'],
+  ['jingyingxuke', '经营许可证'],
+  ['shipinxuke', '食品许可证'],
+] as const
+
+/** Text fields that must be filled, in form order, with the form's prompt. */
+const REQUIRED_TEXTS = [
+  ['suppliers_name', '请输入供应商名称'],
+  ['company_name', '请输入公司名称'],
+  ['company_address', '请输入公司地址'],
+  ['phone', '请输入联系电话'],
+  ['phone_name', '请输入联系人'],
+  ['tax_address', '请输入单位地址'],
+  ['bank_username', '请输入开户人名称'],
+  ['bank_name', '请输入开户银行'],
+  ['bank_number', '请输入银行账户'],
+  ['finance_name', '请输入财务联系人'],
+  ['finance_phone', '请输入财务联系人电话'],
+  ['licenes_code', '请输入社会统一信用代码'],
+] as const
+
+/** Contract documents: Word (old and new), PDF, or a zip of them. */
+export const CONTRACT_TYPES = new Set([
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/pdf',
+  'application/zip',
+])
+
+export const MSG = {
+  admitted: '您已入驻，无需重复申请',
+  phone: '联系电话须为11位手机号',
+  financePhone: '财务联系人电话须为11位手机号',
+  licence: '社会统一信用代码须为18位数字或大写字母',
+  bank: '银行账户只能由数字组成',
+  images: '请上传全部证照图片',
+  contract: '请上传合同',
+  contractType: '合同仅支持 doc、docx、pdf、zip 文件',
+  filed: '提交成功，请等待审核',
+} as const
+
+const COLUMNS = [
+  'suppliers_name', 'company_name', 'company_address', 'phone', 'phone_name', 'suppliers_desc',
+  'idcard1', 'idcard2', 'mentou_image', 'yingyezhizhao', 'jingyingxuke', 'shipinxuke', 'contarct',
+  'tax_code', 'tax_address', 'bank_username', 'bank_name', 'bank_number', 'finance_name', 'finance_phone', 'licenes_code',
+] as const
+
+// Every field is optional text here: the rules below give one message each.
+const text = (max: number) =>
+  z.preprocess((v) => (v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : v), z.string({ error: () => '必须是文本' }).trim().max(max, { error: () => `不能超过 ${max} 个字` }))
+
+const applicationBody = z.object({
+  suppliers_name: text(60),
+  company_name: text(100),
+  company_address: text(200),
+  phone: text(20),
+  phone_name: text(40),
+  suppliers_desc: text(500),
+  idcard1: text(255),
+  idcard2: text(255),
+  mentou_image: text(255),
+  yingyezhizhao: text(255),
+  jingyingxuke: text(255),
+  shipinxuke: text(255),
+  contarct: text(255),
+  tax_code: text(30),
+  tax_address: text(200),
+  bank_username: text(100),
+  bank_name: text(100),
+  bank_number: text(40),
+  finance_name: text(40),
+  finance_phone: text(20),
+  licenes_code: text(30),
+})
+
+export type Application = z.output<typeof applicationBody>
+
+type ApplicationRow = Application & { id: number; suppliers_id: number; status: number; refuse_reason: string; created_at: string; reviewed_at: string | null }
+
+export function latestApplication(db: DB, supplierId: number): ApplicationRow | undefined {
+  return db
+    .prepare<[number], ApplicationRow>('SELECT * FROM supplier_applications WHERE suppliers_id = ? ORDER BY id DESC LIMIT 1')
+    .get(supplierId)
+}
+
+const MOBILE = /^1\d{10}$/
+const CREDIT_CODE = /^[0-9A-Z]{18}$/
+
+/** The rules of a filed application, one message each; returns the record to store. */
+export function checkApplication(db: DB, who: SupplierSession, input: Application, previous?: ApplicationRow): Application {
+  const a: Application = { ...input }
+  // Card numbers are often typed in groups; the digits are what count.
+  a.bank_number = a.bank_number.replace(/[\s-]/g, '')
+  a.licenes_code = a.licenes_code.toUpperCase()
+  for (const [key, message] of REQUIRED_TEXTS) if (!a[key]) fail(message)
+  if (!MOBILE.test(a.phone)) fail(MSG.phone)
+  if (!MOBILE.test(a.finance_phone)) fail(MSG.financePhone)
+  if (!/^\d{8,30}$/.test(a.bank_number)) fail(MSG.bank)
+  if (!CREDIT_CODE.test(a.licenes_code)) fail(MSG.licence)
+  if (APPLICATION_IMAGES.some(([key]) => !a[key] || a[key].includes(','))) fail(MSG.images)
+  if (!a.contarct || a.contarct.includes(',')) fail(MSG.contract)
+
+  // Files must be this supplier's uploads, or the ones its earlier application already holds.
+  const kept = previous ? [...APPLICATION_IMAGES.map(([key]) => previous[key]), previous.contarct] : []
+  assertOwnFiles(db, who, APPLICATION_IMAGES.map(([key]) => a[key]), '证照图片', kept)
+  assertOwnFiles(db, who, a.contarct, '合同', kept)
+  const kind = db.prepare<[string], { kind: string; mime: string }>('SELECT kind, mime FROM files WHERE url = ?')
+  for (const [key] of APPLICATION_IMAGES) {
+    if (kind.get(a[key])?.kind !== 'image') fail(MSG.images)
+  }
+  const contract = kind.get(a.contarct)
+  if (!contract || !CONTRACT_TYPES.has(contract.mime)) fail(MSG.contractType)
+  // The tax number is the unified credit code unless the record says otherwise.
+  if (!a.tax_code) a.tax_code = a.licenes_code
+  return a
+}
+
+export default function register(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/login/getApplyInfo', async (req) => {
+    const s = requireSupplier(req)
+    const row = latestApplication(ctx.db, s.supplierId)
+    if (!row) return ok(null)
+    return ok({ ...row, status_name: ['审核中', '审核通过', '审核拒绝'][row.status] ?? '' })
+  })
+
+  app.post('/api/login/applySuppliers', async (req) => {
+    const s = requireSupplier(req)
+    const input = parseBody(applicationBody, req)
+    const account = ctx.db.prepare<[number], { status: number }>('SELECT status FROM suppliers WHERE id = ?').get(s.supplierId)
+    if (account?.status === 1) fail(MSG.admitted)
+    const a = checkApplication(ctx.db, s, input, latestApplication(ctx.db, s.supplierId))
+    const at = formatDateTime()
+    ctx.tx(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO supplier_applications (suppliers_id, ${COLUMNS.join(', ')}, status, refuse_reason, created_at)
+           VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, 0, '', ?)`,
+        )
+        .run(s.supplierId, ...COLUMNS.map((c) => a[c]), at)
+      // Under review until the platform admits or refuses it.
+      ctx.db.prepare('UPDATE suppliers SET status = 3, updated_at = ? WHERE id = ?').run(at, s.supplierId)
+    })
+    return ok(null, { msg: MSG.filed })
+  })
+}
