@@ -97,6 +97,11 @@ test.describe('supplier onboarding', () => {
     await expect(door.locator('.van-uploader__mask')).toHaveCount(0)
     expect(filed).toBe(0)
 
+    // the template comes down as a download of its own name
+    const download = page.waitForEvent('download')
+    await form.getByRole('button', { name: '下载范本' }).click()
+    expect((await download).suggestedFilename()).toBe('购销合同.docx')
+
     // the signed contract, as the filled-in .docx template
     await chooseFile(page, () => form.getByRole('button', { name: '上传合同' }).click(), {
       name: '购销合同.docx',
