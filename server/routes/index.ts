@@ -10,6 +10,7 @@ import orderConfirm from './order-confirm.ts'
 import orders from './orders.ts'
 import product from './product.ts'
 import recipes from './recipes.ts'
+import supplierProducts from './supplier-products.ts'
 import upload from './upload.ts'
 
-export const routeModules: RouteModule[] = [auth, upload, docs, ops, catalogue, orders, cart, address, orderConfirm, product, recipes]
+export const routeModules: RouteModule[] = [auth, upload, docs, ops, catalogue, orders, cart, address, orderConfirm, product, recipes, supplierProducts]
