@@ -157,3 +157,39 @@ async function productOf(api: Awaited<ReturnType<typeof supplierApi>>, skuId: nu
   const rows = (await api.get('api/product/getReviewList?page=1&limit=100')).data as Array<{ sku_id: number; product_id: number }>
   return rows.find((r) => r.sku_id === skuId)!.product_id
 }
+
+test.describe('quotations', () => {
+  test('sends the entered prices with their lock periods and leaves a cleared price out', async ({ page, request }) => {
+    const api = await supplierApi(request)
+    const rows = (await api.get('api/product/getPriceReviewList?page=1&limit=20')).data as Array<{ sku_id: number; cost_price: string; code: number; price_change_day: number | null }>
+    const priced = rows.find((r) => r.code === 1 && r.cost_price)!
+    const open = rows.find((r) => r.code === 3)!
+    await signIn(page, 'supplier', SUPPLIER, '/page/quotation/index')
+    const screen = topPage(page)
+    const card = (skuId: number) => screen.locator(`.qcard[data-sku="${skuId}"]`)
+
+    await card(priced.sku_id).getByLabel('供货单价').fill('')
+    await card(open.sku_id).getByLabel('供货单价').fill('6.805')
+    await expect(card(open.sku_id).getByLabel('供货单价')).toHaveValue('6.80')
+    await card(open.sku_id).getByRole('button', { name: '锁价周期' }).click()
+    const picker = page.locator('.van-popup:visible')
+    await picker.locator('.van-picker-column__item', { hasText: '季度' }).click()
+    await page.waitForTimeout(400)
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(card(open.sku_id).getByRole('button', { name: '锁价周期' })).toHaveText('季度')
+
+    const sent = page.waitForRequest((r) => r.url().includes('api/product/changeSkuPrice'))
+    await screen.getByRole('button', { name: '提交报价' }).click()
+    const change = JSON.parse((await sent).postDataJSON().change)
+    expect(change).toEqual(
+      rows
+        .filter((r) => r.sku_id !== priced.sku_id && (r.sku_id === open.sku_id || r.cost_price))
+        .map((r) => (r.sku_id === open.sku_id ? { sku_id: r.sku_id, price: '6.80', price_change_day: 120 } : { sku_id: r.sku_id, price: r.cost_price, price_change_day: r.price_change_day })),
+    )
+    await expectToast(page, '报价已提交，请等待审核')
+
+    const after = (await api.get('api/product/getPriceReviewList?page=1&limit=20')).data as Array<any>
+    expect(after.find((r) => r.sku_id === open.sku_id)).toMatchObject({ cost_price: '6.80', price_change_day: 120, code: 0, price_change_end: expect.stringMatching(/^\d{4}-\d\d-\d\d 23:59:59$/) })
+    expect(after.find((r) => r.sku_id === priced.sku_id)).toMatchObject({ cost_price: priced.cost_price, code: 1 })
+  })
+})
