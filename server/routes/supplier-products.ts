@@ -20,7 +20,7 @@ const paging = (limit: number) => z.object(field.paging(limit, 100))
 /** First path of a ","-joined list. */
 const firstPath = (paths: string) => paths.split(',').map((p) => p.trim()).find(Boolean) ?? ''
 
-interface ListRow {
+export interface ListRow {
   sku_id: number
   product_id: number
   name: string
@@ -34,7 +34,7 @@ interface ListRow {
   is_sell: number
 }
 
-function productRow(r: ListRow) {
+export function productRow(r: ListRow) {
   return {
     sku_id: r.sku_id,
     product_id: r.product_id,
@@ -49,7 +49,7 @@ function productRow(r: ListRow) {
   }
 }
 
-const LIST_SELECT = `
+export const LIST_SELECT = `
   SELECT k.sku_id, k.product_id, p.name, k.sku_name, k.images, p.image AS product_image, k.price_sell_cents,
          k.sku_unit_name, k.status, k.refuse_reason, k.is_sell
   FROM skus k JOIN products p ON p.product_id = k.product_id`
@@ -319,17 +319,6 @@ function parseChanges(db: DB, who: SupplierSession, raw: string): PriceChange[] 
 
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-
-  // On sale: approved specifications. The supplier home lists the same; one of the two routes is kept.
-  app.get('/api/product/getList', async (req) => {
-    const s = requireSupplier(req)
-    const q = parseQuery(paging(10), req)
-    const { limit, offset } = pageWindow(q)
-    const where = 'WHERE k.suppliers_id = ? AND k.is_deleted = 0 AND k.status = 1'
-    const rows = db.prepare<[number, number, number], ListRow>(`${LIST_SELECT} ${where} ORDER BY k.created_at DESC, k.sku_id DESC LIMIT ? OFFSET ?`).all(s.supplierId, limit, offset)
-    const count = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM skus k ${where}`).get(s.supplierId)?.n ?? 0
-    return list(rows.map(productRow), count)
-  })
 
   // Specifications submitted and not (yet) on sale: awaiting review or refused.
   app.get('/api/product/getReviewList', async (req) => {

@@ -173,7 +173,7 @@ describe('publishing a specification', () => {
 })
 
 describe('editing a specification', () => {
-  const record = async (sku: { product_id: number; sku_id: number }) =>
+  const record = async (sku: Record<string, any>) =>
     (await sget(`//app/api/product/update?product_id=${sku.product_id}&sku_id=${sku.sku_id}`)).data.sku
 
   it('sends the record with the fields the form reads', async () => {
