@@ -110,6 +110,15 @@ function parsePoints(input: unknown): Array<[number, number]> {
 
 const DRIVER_STATES = new Set([3, 4, 5, 6])
 
+/** --approve or --reject (which needs --reason) of a review command. */
+function reviewAction(a: { approve?: unknown; reject?: unknown; reason?: string }): 'approve' | 'reject' {
+  const truthy = (v: unknown) => v === true || v === 'true' || v === '1' || v === 1
+  const action = truthy(a.approve) ? 'approve' : truthy(a.reject) ? 'reject' : undefined
+  if (!action) fail('参数错误：请指定 approve 或 reject')
+  if (action === 'reject' && !a.reason) fail('参数错误：reason 不能为空')
+  return action
+}
+
 export const COMMANDS: Record<string, Command<z.ZodType>> = {
   'order-status': define({
     describe: '把订单改到某个状态并记入订单追溯',
@@ -263,6 +272,61 @@ export const COMMANDS: Record<string, Command<z.ZodType>> = {
       })
     },
   }),
+
+  // -- supplier specifications and their prices
+  'review-sku': define({
+    describe: '审核供应商提交的商品规格：通过后上架，或驳回并给出原因',
+    usage: '--sku <sku_id> (--approve | --reject --reason <text>)',
+    schema: z.object({ sku: field.id(), approve: z.unknown().optional(), reject: z.unknown().optional(), reason: field.text(200).optional() }),
+    run(ctx, a) {
+      const { db } = ctx
+      const action = reviewAction(a)
+      const sku = db.prepare<[number], { sku_id: number; status: number }>('SELECT sku_id, status FROM skus WHERE sku_id = ? AND is_deleted = 0').get(a.sku)
+      if (!sku) fail(`商品规格不存在：${a.sku}`)
+      if (sku.status !== 0) fail(`商品规格 ${a.sku} 不在待审核状态`)
+      const status = action === 'approve' ? 1 : 2
+      db.prepare('UPDATE skus SET status = ?, refuse_reason = ?, updated_at = ? WHERE sku_id = ?').run(status, action === 'approve' ? '' : a.reason, formatDateTime(nowOf(ctx)), sku.sku_id)
+      return { sku_id: sku.sku_id, status }
+    },
+  }),
+
+  'review-price': define({
+    describe: '审核供应商的报价（quote：供货价与锁价周期）或周期报价（periodic：售价）：通过后生效，或驳回并给出原因',
+    usage: '--sku <sku_id> [--kind quote|periodic] (--approve | --reject --reason <text>)',
+    schema: z.object({
+      sku: field.id(),
+      kind: z.enum(['quote', 'periodic'], { error: () => '必须是 quote 或 periodic' }).default('quote'),
+      approve: z.unknown().optional(),
+      reject: z.unknown().optional(),
+      reason: field.text(200).optional(),
+    }),
+    run(ctx, a) {
+      const { db } = ctx
+      const action = reviewAction(a)
+      type R = { id: number; price_cents: number | null; price_change_day: number | null; price_change_end: string | null }
+      const row = db
+        .prepare<[number, string], R>('SELECT id, price_cents, price_change_day, price_change_end FROM price_reviews WHERE sku_id = ? AND kind = ? AND code = 0 ORDER BY id DESC LIMIT 1')
+        .get(a.sku, a.kind)
+      if (!row) fail(`商品规格 ${a.sku} 没有审核中的${a.kind === 'quote' ? '报价' : '周期报价'}`)
+      const at = formatDateTime(nowOf(ctx))
+      return tx(db, () => {
+        if (action === 'reject') {
+          db.prepare('UPDATE price_reviews SET code = 2, refuse_reason = ?, reviewed_at = ? WHERE id = ?').run(a.reason, at, row.id)
+          return { sku_id: a.sku, kind: a.kind, code: 2 }
+        }
+        db.prepare("UPDATE price_reviews SET code = 1, refuse_reason = '', reviewed_at = ? WHERE id = ?").run(at, row.id)
+        if (a.kind === 'quote') {
+          db.prepare('UPDATE skus SET cost_price_cents = ?, price_change_day = ?, price_change_end = ?, updated_at = ? WHERE sku_id = ?').run(
+            row.price_cents, row.price_change_day, row.price_change_end, at, a.sku,
+          )
+        } else {
+          db.prepare('UPDATE skus SET price_sell_cents = ?, updated_at = ? WHERE sku_id = ?').run(row.price_cents, at, a.sku)
+        }
+        return { sku_id: a.sku, kind: a.kind, code: 1 }
+      })
+    },
+  }),
+  // -- end of supplier specifications and prices
 
   'chat-reply': define({
     describe: '以客服身份在某账号的客服会话中回复',

@@ -12,6 +12,24 @@ import orderConfirm from './order-confirm.ts'
 import orders from './orders.ts'
 import product from './product.ts'
 import recipes from './recipes.ts'
+import supplierOnSale from './supplier-on-sale.ts'
+import supplierProducts from './supplier-products.ts'
 import upload from './upload.ts'
 
-export const routeModules: RouteModule[] = [auth, upload, docs, ops, catalogue, orders, cart, address, orderConfirm, product, recipes, onboarding, messages]
+export const routeModules: RouteModule[] = [
+  auth,
+  upload,
+  docs,
+  ops,
+  catalogue,
+  orders,
+  cart,
+  address,
+  orderConfirm,
+  product,
+  recipes,
+  onboarding,
+  messages,
+  supplierProducts,
+  supplierOnSale,
+]
