@@ -9,7 +9,10 @@ import ops from './ops.ts'
 import orderConfirm from './order-confirm.ts'
 import orders from './orders.ts'
 import product from './product.ts'
+import purchase from './purchase.ts'
 import recipes from './recipes.ts'
+import supplierHome from './supplier-home.ts'
+import supplierInvoice from './supplier-invoice.ts'
 import upload from './upload.ts'
 
-export const routeModules: RouteModule[] = [auth, upload, docs, ops, catalogue, orders, cart, address, orderConfirm, product, recipes]
+export const routeModules: RouteModule[] = [auth, upload, docs, ops, catalogue, orders, cart, address, orderConfirm, product, recipes, supplierHome, purchase, supplierInvoice]
