@@ -2,9 +2,7 @@
 // documents for one or several bills that have none yet.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { DB } from '../db.ts'
-import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireSupplier, type AppContext } from '../http.ts'
-import { centsToYuan, quantity } from '../money.ts'
+import { fail, ok, parseBody, requireSupplier, type AppContext } from '../http.ts'
 import { formatDateTime } from '../time.ts'
 
 const ticketBody = z.object({
@@ -66,94 +64,4 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     })
     return ok(null, { msg: '上传成功' })
   })
-
-  registerBillReads(app, ctx.db)
-}
-
-// ---------------------------------------------------------------------------
-// The invoice screens read the supplier bills through the bill list and bill
-// detail operations, which belong to the supplier bills module. These narrow
-// versions stand in only while that module has not registered them itself
-// (it is registered before this one), so they never clash with it.
-
-const billListQuery = z.object({
-  ...field.paging(10, 100),
-  ticket_status: field.int(0, 2).optional(),
-})
-const billDetailQuery = z.object({ id: field.id() })
-
-function registerBillReads(app: FastifyInstance, db: DB): void {
-  if (!app.hasRoute({ method: 'GET', url: '/api/finance/getList' })) {
-    app.get('/api/finance/getList', async (req) => {
-      const s = requireSupplier(req)
-      const q = parseQuery(billListQuery, req)
-      const where = q.ticket_status === undefined ? 'suppliers_id = ?' : 'suppliers_id = ? AND ticket_status = ?'
-      const args: number[] = q.ticket_status === undefined ? [s.supplierId] : [s.supplierId, q.ticket_status]
-      const count = db.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM supplier_bills WHERE ${where}`).get(...args)!.n
-      const { limit, offset } = pageWindow(q)
-      const rows = db
-        .prepare<number[], BillRow>(
-          `SELECT id, batch_code, status, ticket_status, total_price_cents, create_at, 0 AS invoiced
-           FROM supplier_bills WHERE ${where} ORDER BY create_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, limit, offset)
-      return list(
-        rows.map((r) => ({
-          id: r.id,
-          create_at: r.create_at,
-          batch_code: r.batch_code,
-          status: r.status,
-          ticket_status: r.ticket_status,
-          total_price: centsToYuan(r.total_price_cents),
-        })),
-        count,
-      )
-    })
-  }
-
-  if (!app.hasRoute({ method: 'GET', url: '/api/finance/getDetail' })) {
-    app.get('/api/finance/getDetail', async (req) => {
-      const s = requireSupplier(req)
-      const q = parseQuery(billDetailQuery, req)
-      const bill = db
-        .prepare<[number, number], BillRow>(
-          `SELECT id, batch_code, status, ticket_status, total_price_cents, create_at, 0 AS invoiced
-           FROM supplier_bills WHERE id = ? AND suppliers_id = ?`,
-        )
-        .get(q.id, s.supplierId)
-      if (!bill) fail('账单不存在')
-      const docs = db
-        .prepare<[number], { id: number; from_info: string; total_price_cents: number }>(
-          'SELECT id, from_info, total_price_cents FROM supplier_bill_docs WHERE bill_id = ? ORDER BY created_at, id',
-        )
-        .all(bill.id)
-      const items = db.prepare<
-        [number],
-        { name: string; real_count: number; real_price_cents: number; real_amount_cents: number; put_count: number; put_price_cents: number; put_amount_cents: number }
-      >('SELECT name, real_count, real_price_cents, real_amount_cents, put_count, put_price_cents, put_amount_cents FROM supplier_bill_items WHERE doc_id = ? ORDER BY id')
-      return ok(null, {
-        order: {
-          id: bill.id,
-          batch_code: bill.batch_code,
-          create_at: bill.create_at,
-          status: bill.status,
-          ticket_status: bill.ticket_status,
-          total_price: centsToYuan(bill.total_price_cents),
-        },
-        details: docs.map((d) => ({
-          put_order: { from_info: d.from_info },
-          total_price: centsToYuan(d.total_price_cents),
-          products: items.all(d.id).map((p) => ({
-            name: p.name,
-            real_count: quantity(p.real_count),
-            real_price: centsToYuan(p.real_price_cents),
-            real_price_count: centsToYuan(p.real_amount_cents),
-            put_count: quantity(p.put_count),
-            put_price: centsToYuan(p.put_price_cents),
-            count_price: centsToYuan(p.put_amount_cents),
-          })),
-        })),
-      })
-    })
-  }
 }

@@ -13,18 +13,27 @@ async function bills(request: APIRequestContext, acc: Supplier, path: string) {
   return (await request.get(`${ORIGIN}/${path}`, { headers: { Authorization: 'Bearer ' + token } })).json()
 }
 
+/** The bill list and detail operations come with the supplier bills; without them these screens have nothing to show. */
+async function skipWithoutBills(request: APIRequestContext, acc: Supplier) {
+  const res = await bills(request, acc, 'api/finance/getDetail?id=' + acc.bills[0].id)
+  test.skip(res.code === 404, 'the supplier bill operations are not in this build')
+}
+
 test.describe('invoice upload', () => {
+  test('"批量上传" with no bill ticked says so and opens nothing', async ({ page, request }) => {
+    await signIn(page, 'supplier', await ops<Supplier>(request, 'create-supplier', { bills: 1 }), '/page/my/uploadInvoice')
+    await page.getByRole('button', { name: '批量上传' }).click()
+    await expectToast(page, '最少选择一个')
+    await expect(popup(page)).toHaveCount(0)
+  })
+
   test('one picture and one PDF are filed for two ticked bills, which then leave the list', async ({ page, request }) => {
     const acc = await ops<Supplier>(request, 'create-supplier', { bills: 3 })
+    await skipWithoutBills(request, acc)
     await signIn(page, 'supplier', acc, '/page/my/uploadInvoice')
     const screen = topPage(page)
     const rows = screen.locator('.invoices__row')
     await expect(rows).toHaveCount(3)
-
-    // nothing ticked: nothing opens
-    await page.getByRole('button', { name: '批量上传' }).click()
-    await expectToast(page, '最少选择一个')
-    await expect(popup(page)).toHaveCount(0)
 
     const [a, b, c] = acc.bills
     await rows.filter({ hasText: a.batch_code }).locator('.van-checkbox').click()
@@ -62,6 +71,7 @@ test.describe('invoice upload', () => {
 
   test('the invoice detail shows the bill\'s goods and files one picture', async ({ page, request }) => {
     const acc = await ops<Supplier>(request, 'create-supplier', { bills: 2 })
+    await skipWithoutBills(request, acc)
     const [bill, other] = acc.bills
     const detail = await bills(request, acc, `api/finance/getDetail?id=${bill.id}`)
     const goods: string[] = detail.details.flatMap((d: { products: Array<{ name: string }> }) => d.products.map((p) => p.name))

@@ -14,7 +14,6 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const db = () => s.app.ctx.db
-const get = async (token: string, url: string) => (await s.call({ method: 'GET', url, headers: bearer(token) })).body
 const file = async (token: string, payload: object) => (await s.call({ method: 'POST', url: '/api/finance/submitFinanceTicket', payload, headers: bearer(token) })).body
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 3)])
 const PDF = Buffer.from('%PDF-1.4\n%invoice\n')
@@ -24,7 +23,6 @@ async function upload(token: string, name: string, content: Buffer, kind = 'file
   expect(res.body.code, res.body.msg).toBe(0)
   return res.body.data.url
 }
-const open = async (token: string) => (await get(token, '/api/finance/getList?page=1&limit=50&ticket_status=0')).data.map((b: { id: number }) => b.id)
 const ticketStatus = (id: number) => (db().prepare('SELECT ticket_status FROM supplier_bills WHERE id = ?').get(id) as { ticket_status: number }).ticket_status
 
 describe('filing an invoice', () => {
@@ -32,8 +30,6 @@ describe('filing an invoice', () => {
     const [a, b] = mine.bills
     const files = [await upload(mine.token, 'i.png', PNG), await upload(mine.token, 'i.pdf', PDF)].join(',')
     expect(await file(mine.token, { id: `${a.id},${b.id}`, files })).toMatchObject({ code: 0, msg: '上传成功' })
-    expect(await open(mine.token)).not.toEqual(expect.arrayContaining([a.id]))
-    expect(await open(mine.token)).not.toEqual(expect.arrayContaining([b.id]))
     expect([ticketStatus(a.id), ticketStatus(b.id)]).toEqual([1, 1])
     const invoice = db()
       .prepare('SELECT i.files, i.amount_cents, COUNT(ib.bill_id) AS n FROM supplier_invoices i JOIN supplier_invoice_bills ib ON ib.invoice_id = i.id WHERE ib.bill_id IN (?, ?) GROUP BY i.id')
@@ -76,25 +72,7 @@ describe('filing an invoice', () => {
   })
 })
 
-describe('bill reads of the invoice screens', () => {
-  it('the list with ticket_status 0 holds only this supplier\'s bills without invoice', async () => {
-    const body = await get(mine.token, '/api/finance/getList?page=1&limit=10&ticket_status=0')
-    expect(body.count).toBe(body.data.length)
-    for (const row of body.data) expect(row).toMatchObject({ id: expect.any(Number), create_at: expect.any(String), batch_code: expect.any(String) })
-    expect(body.data.every((r: { id: number }) => mine.bills.some((b) => b.id === r.id))).toBe(true)
-  })
-
-  it('the detail gives the total and the goods of every delivery document; another supplier\'s bill is not found', async () => {
-    const bill = mine.bills[0]
-    const body = await get(mine.token, `/api/finance/getDetail?id=${bill.id}`)
-    expect(body.order.total_price).toBe(bill.total_price)
-    const goods = body.details.flatMap((d: { products: unknown[] }) => d.products)
-    expect(goods.length).toBeGreaterThan(0)
-    expect(goods[0]).toMatchObject({ name: expect.any(String), real_count: expect.any(Number), real_price_count: expect.stringMatching(/^\d+\.\d{2}$/) })
-    expect((await get(demo, `/api/finance/getDetail?id=${bill.id}`)).code).toBe(1)
-  })
-})
-
 async function demoBill(): Promise<number> {
   return (db().prepare("SELECT b.id FROM supplier_bills b JOIN suppliers s ON s.id = b.suppliers_id WHERE s.username = '13900000001' AND b.ticket_status = 0 LIMIT 1").get() as { id: number }).id
 }
+
