@@ -95,6 +95,12 @@ test.describe('purchase tasks', () => {
     const pdf = Buffer.from(await (await request.get(`${ORIGIN}/uploads/seed/reports/jc-1.pdf`)).body())
     const screen = await openTask(page, task.code)
 
+    // the back key closes the popup first
+    await screen.getByRole('button', { name: '批量添加(不选默认全部)' }).click()
+    await expect(popup(page)).toHaveCount(1)
+    await page.goBack()
+    await expect(popup(page)).toHaveCount(0)
+    expect(await currentRoute(page)).toBe('page/task/info')
     await screen.getByRole('button', { name: '批量添加(不选默认全部)' }).click()
     // a file that is not a PDF is turned away
     let chooser = page.waitForEvent('filechooser')
