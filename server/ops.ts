@@ -421,12 +421,19 @@ export const COMMANDS: Record<string, Command<z.ZodType>> = {
     },
   }),
   'create-supplier': define({
-    describe: '新建一个供应商账号（测试用）：0 未申请、1 已入驻、2 申请被驳回（带一份完整的申请）',
-    usage: '[--status 0|1|2] [--reason <驳回原因>]',
-    schema: z.object({ status: field.int(0, 2).default(0), reason: field.text(200).optional() }),
+    describe: '新建一个供应商账号（测试用）：0 未申请、1 已入驻（默认）、2 申请被驳回（带一份完整的申请）；已入驻的可复制示例供应商的 skus 个在架规格，并生成 bills 张未上传发票的账单',
+    usage: '[--status 0|1|2] [--reason <驳回原因>] [--name <名称>] [--skus <n>] [--bills <n>]',
+    schema: z.object({
+      status: field.int(0, 2).default(1),
+      reason: field.text(200).optional(),
+      name: field.text(40).optional(),
+      skus: field.int(0, 200).default(0),
+      bills: field.int(0, 50).default(0),
+    }),
     run(ctx, a) {
       const { db } = ctx
-      const at = formatDateTime(nowOf(ctx))
+      const now = nowOf(ctx)
+      const at = formatDateTime(now)
       const password = 'tavelo-' + randomBytes(6).toString('hex')
       // The documents of a sample application stand in for this one's.
       const docs = db
@@ -440,7 +447,7 @@ export const COMMANDS: Record<string, Command<z.ZodType>> = {
           const candidate = '136' + String(10000000 + i).slice(-8)
           if (!db.prepare('SELECT 1 FROM suppliers WHERE username = ?').get(candidate)) username = candidate
         }
-        const nickname = `测试供应商${username.slice(-4)}`
+        const nickname = a.name || `测试供应商${username.slice(-4)}`
         const location = db.prepare<[], { locations_id: number }>('SELECT locations_id FROM locations ORDER BY is_default DESC, locations_id LIMIT 1').get()
         const id = insertId(
           db
@@ -466,7 +473,62 @@ export const COMMANDS: Record<string, Command<z.ZodType>> = {
             a.status === 1 ? 1 : 2, a.status === 2 ? a.reason || '营业执照已过期，请上传有效期内的营业执照' : '', at, at,
           )
         }
-        return { username, password }
+        const supplierId = id
+        // Copies of sample specifications, one second apart, so that "newest first" is a fixed order.
+        const sources = db
+          .prepare<[number], { sku_id: number; name: string; price: number; cost: number | null; unit: string }>(
+            `SELECT k.sku_id, p.name, k.price_sell_cents AS price, k.cost_price_cents AS cost, k.sku_unit_name AS unit
+             FROM skus k JOIN products p ON p.product_id = k.product_id JOIN suppliers s ON s.id = k.suppliers_id
+             WHERE k.status = 1 AND k.is_deleted = 0 AND k.is_sell = 1 AND s.username = '13900000001' ORDER BY k.sku_id LIMIT ?`,
+          )
+          .all(Math.max(a.skus, a.bills ? 2 : 0))
+        const skuIds: number[] = []
+        sources.forEach((src, k) => {
+          const created = formatDateTime(now - (sources.length - k) * 1000)
+          skuIds.push(
+            insertId(
+              db.prepare(
+                `INSERT INTO skus (product_id, suppliers_id, sku_name, sku_unit_id, sku_unit_name, sku_unit_type, sku_unit_num, sku_unit_name2, is_weight,
+                                   price_sell_cents, cost_price_cents, online_price_cents, inventory_count, saled_count, is_sell, images, desc_images,
+                                   description, tezheng, service_info, status, sort, created_at, updated_at)
+                 SELECT product_id, ?, sku_name, sku_unit_id, sku_unit_name, sku_unit_type, sku_unit_num, sku_unit_name2, is_weight,
+                        price_sell_cents, cost_price_cents, online_price_cents, inventory_count, 0, ?, images, desc_images,
+                        description, tezheng, service_info, 1, sort, ?, ?
+                 FROM skus WHERE sku_id = ?`,
+              ).run(supplierId, k < a.skus ? 1 : 0, created, created, src.sku_id),
+            ),
+          )
+        })
+        // Only the first `skus` copies stay listed; the others exist for the bills.
+        if (sources.length > a.skus) db.prepare('UPDATE skus SET is_deleted = 1 WHERE suppliers_id = ? AND sku_id > ?').run(supplierId, skuIds[a.skus - 1] ?? 0)
+        const bills: Array<{ id: number; batch_code: string; total_price: string }> = []
+        for (let b = 0; b < a.bills; b++) {
+          const day = formatDate(now - b * 86400000)
+          const code = `GD${day.replace(/-/g, '')}${String(supplierId).padStart(2, '0')}${randomBytes(2).toString('hex').toUpperCase()}${b}`
+          const billId = insertId(
+            db.prepare(
+              `INSERT INTO supplier_bills (suppliers_id, batch_code, start_date, end_date, total_price_cents, batch_price_cents, status, ticket_status, create_at)
+               VALUES (?, ?, ?, ?, 0, 0, 0, 0, ?)`,
+            ).run(supplierId, code, day, day, `${day} 03:00:${String(59 - b).padStart(2, '0')}`),
+          )
+          const docId = insertId(
+            db.prepare('INSERT INTO supplier_bill_docs (bill_id, from_info, total_price_cents, created_at) VALUES (?, ?, 0, ?)').run(billId, `RK${code.slice(2)}`, at),
+          )
+          let total = 0
+          sources.slice(0, 2).forEach((src, k) => {
+            const count = 3 + b + k
+            const price = src.cost ?? Math.round(src.price * 0.82)
+            total += price * count
+            db.prepare(
+              `INSERT INTO supplier_bill_items (doc_id, sku_id, name, real_count, real_price_cents, real_amount_cents, put_count, put_price_cents, put_amount_cents)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            ).run(docId, skuIds[k], src.name, count, price, price * count, count, price, price * count)
+          })
+          db.prepare('UPDATE supplier_bill_docs SET total_price_cents = ? WHERE id = ?').run(total, docId)
+          db.prepare('UPDATE supplier_bills SET total_price_cents = ? WHERE id = ?').run(total, billId)
+          bills.push({ id: billId, batch_code: code, total_price: (total / 100).toFixed(2) })
+        }
+        return { username, password, skus: Math.min(a.skus, skuIds.length), bills }
       })
     },
   }),

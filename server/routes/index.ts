@@ -11,8 +11,10 @@ import ops from './ops.ts'
 import orderConfirm from './order-confirm.ts'
 import orders from './orders.ts'
 import product from './product.ts'
+import purchase from './purchase.ts'
 import recipes from './recipes.ts'
-import supplierOnSale from './supplier-on-sale.ts'
+import supplierHome from './supplier-home.ts'
+import supplierInvoice from './supplier-invoice.ts'
 import supplierProducts from './supplier-products.ts'
 import upload from './upload.ts'
 
@@ -31,5 +33,7 @@ export const routeModules: RouteModule[] = [
   onboarding,
   messages,
   supplierProducts,
-  supplierOnSale,
+  supplierHome,
+  purchase,
+  supplierInvoice,
 ]
