@@ -1,5 +1,6 @@
 // Every area of the service registers its routes here, in this order.
 import type { RouteModule } from '../http.ts'
+import account from './account.ts'
 import address from './address.ts'
 import auth from './auth.ts'
 import cart from './cart.ts'
@@ -12,4 +13,4 @@ import product from './product.ts'
 import recipes from './recipes.ts'
 import upload from './upload.ts'
 
-export const routeModules: RouteModule[] = [auth, upload, docs, ops, catalogue, orders, cart, address, orderConfirm, product, recipes]
+export const routeModules: RouteModule[] = [auth, upload, docs, ops, catalogue, orders, cart, address, orderConfirm, product, recipes, account]
