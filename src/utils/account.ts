@@ -9,7 +9,8 @@ import { log } from '@/platform/log'
 export const SWITCH_PATH = 'merchant/account/changeSubAccount'
 export const MAIN_ACCOUNT_NAME = '主账户'
 export const SWITCHED_TEXT = '切换成功'
-export const SWITCH_FAILED_TEXT = '切换失败，请检查网络后重试'
+export const SWITCH_FAILED_TEXT = '切换失败，请稍后重试'
+export const SWITCH_OFFLINE_TEXT = '切换失败，请检查网络后重试'
 export const PERMISSION_TEXT = '为了修改个人头像和发布信息图片视频等, 我们需要申请您设备的相机和存储权限'
 
 /** A count as a number: absent, empty or not numeric counts as 0. */
@@ -73,13 +74,15 @@ export async function switchAccount(entry: SwitcherEntry): Promise<SwitchOutcome
     })
   } catch (e) {
     log('切换账户失败', e)
-    showToast({ title: SWITCH_FAILED_TEXT, icon: 'none' })
+    showToast({ title: SWITCH_OFFLINE_TEXT, icon: 'none' })
     return 'refused'
   }
   const body = reply.data && typeof reply.data === 'object' ? reply.data : {}
   const next = body.data?.access_token
   if (reply.statusCode !== 200 || Number(body.code) !== 0 || typeof next !== 'string' || !next) {
-    showToast({ title: (typeof body.msg === 'string' && body.msg) || SWITCH_FAILED_TEXT, icon: 'none' })
+    // The service's own refusal says why; a reply without a token is no switch at all.
+    const refusal = reply.statusCode === 200 && Number(body.code) !== 0 && typeof body.msg === 'string' ? body.msg : ''
+    showToast({ title: refusal || SWITCH_FAILED_TEXT, icon: 'none' })
     return 'refused'
   }
   setStorageSync('sonToken', next)
