@@ -46,9 +46,6 @@ export const addAccountApi = body('merchant/account/addSubAccount')
 export const updateAccountApi = body('merchant/account/updateSubAccount')
 export const resetAccountApi = body('merchant/account/resetSubAccount')
 
-// account cancellation: the application the platform acts on
-export const cancelAccountApi = body('merchant/login/cancelAccount')
-
 // recipes
 export const getMenuCategoryListApi = none('merchant/combo-products/getCategoryList')
 export const getMenuMainCategoryListApi = none('merchant/combo-products/getMainCategoryList')
