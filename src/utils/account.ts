@@ -1,6 +1,8 @@
 // Rules of the account screens: count badges, the personal centre's summary,
 // the sub-account switcher's column and the switch itself.
+import { ref } from 'vue'
 import { BASE_URL, REQUEST_TIMEOUT } from '@/config'
+import { getAccountListApi } from '@/api/merchant'
 import { httpRequest } from '@/platform/http'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
@@ -88,4 +90,40 @@ export async function switchAccount(entry: SwitcherEntry): Promise<SwitchOutcome
   setStorageSync('sonToken', next)
   showToast({ title: SWITCHED_TEXT, icon: 'none' })
   return 'switched'
+}
+
+/**
+ * The switcher state a merchant home keeps beside its own: `showAccount`,
+ * `accountList` (one column) and `used` (the picker's chunk is loaded on the
+ * first open). `onSwitched` runs once the new token is stored or removed, so
+ * the home's reloads go out as the account now chosen.
+ */
+export function useAccountSwitcher(onSwitched: () => void) {
+  const showAccount = ref(false)
+  const accountList = ref<SwitcherEntry[][]>([])
+  const used = ref(false)
+
+  /** Reloads the column; called after each load of the merchant profile. */
+  function load() {
+    if (!canSwitch()) return
+    getAccountListApi().then((res) => {
+      const rows = Array.isArray(res.data.data) ? (res.data.data as SubAccountEntry[]) : []
+      accountList.value = [switcherColumn(rows)]
+    }, () => {})
+  }
+
+  function open() {
+    if (!canSwitch()) return
+    if (!accountList.value.length) accountList.value = [switcherColumn([])]
+    used.value = true
+    showAccount.value = true
+  }
+
+  async function accountConfirm(entry: SwitcherEntry | undefined) {
+    showAccount.value = false
+    if (!entry) return
+    if ((await switchAccount(entry)) !== 'refused') onSwitched()
+  }
+
+  return { showAccount, accountList, used, load, open, accountConfirm }
 }
