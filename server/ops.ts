@@ -570,6 +570,18 @@ export const COMMANDS: Record<string, Command<z.ZodType>> = {
       })
     },
   }),
+
+  // -- accounts: cancellation applications
+  'cancellations': define({
+    describe: '列出商户的账号注销申请（最新在前）',
+    usage: '[--status 0|1|2]（0 待处理，1 已注销，2 已驳回）',
+    schema: z.object({ status: field.int(0, 2).optional() }),
+    run(ctx, a) {
+      const sql = `SELECT id, merchant_id, username, name, status, created_at, handled_at FROM account_cancellations
+        ${a.status === undefined ? '' : 'WHERE status = ?'} ORDER BY id DESC`
+      return ctx.db.prepare(sql).all(...(a.status === undefined ? [] : [a.status]))
+    },
+  }),
 }
 
 /** Validates the arguments and runs the command; refusals are AppErrors with a Chinese message. */

@@ -86,6 +86,8 @@ export function merchantProfile(db: DB, merchantId: number) {
     create_at: m.created_at,
   }
   const order_count = orderCounts(db, m.id)
+  // Bills not yet fully settled, shown under "待对账".
+  const unsettled = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM merchant_bills WHERE merchant_id = ? AND status <> 2').get(m.id)
   return {
     data: {
       id: m.id,
@@ -99,6 +101,7 @@ export function merchantProfile(db: DB, merchantId: number) {
       parent_id: m.parent_id ?? 0,
       merchant,
       order_count,
+      unsettled_bill_count: unsettled?.n ?? 0,
     },
     merchant,
     order_count,

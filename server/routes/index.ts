@@ -1,5 +1,6 @@
 // Every area of the service registers its routes here, in this order.
 import type { RouteModule } from '../http.ts'
+import account from './account.ts'
 import address from './address.ts'
 import auth from './auth.ts'
 import cart from './cart.ts'
@@ -36,4 +37,5 @@ export const routeModules: RouteModule[] = [
   supplierHome,
   purchase,
   supplierInvoice,
+  account,
 ]
