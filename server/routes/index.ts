@@ -2,6 +2,7 @@
 import type { RouteModule } from '../http.ts'
 import address from './address.ts'
 import auth from './auth.ts'
+import bills from './bills.ts'
 import cart from './cart.ts'
 import catalogue from './catalogue.ts'
 import docs from './docs.ts'
@@ -10,6 +11,7 @@ import orderConfirm from './order-confirm.ts'
 import orders from './orders.ts'
 import product from './product.ts'
 import recipes from './recipes.ts'
+import requests from './requests.ts'
 import upload from './upload.ts'
 
-export const routeModules: RouteModule[] = [auth, upload, docs, ops, catalogue, orders, cart, address, orderConfirm, product, recipes]
+export const routeModules: RouteModule[] = [auth, upload, docs, ops, catalogue, orders, cart, address, orderConfirm, product, recipes, bills, requests]
