@@ -98,7 +98,7 @@ export function seedBillHistory(db: DB, now: number, invoicePdf: string): void {
   }
 
   // -- monthly supplier bills of the older months, one delivery document a week
-  const firstOldMonth = 7
+  const firstOldMonth = 6
   const lastOldMonth = 13
   let sBillSeq = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM supplier_bills').get()!.n
   const suppliers = db.prepare<[], { id: number }>('SELECT DISTINCT suppliers_id AS id FROM supplier_bills ORDER BY suppliers_id').all()
@@ -112,6 +112,8 @@ export function seedBillHistory(db: DB, now: number, invoicePdf: string): void {
   for (const { id: supplierId } of suppliers) {
     for (let mth = firstOldMonth; mth <= lastOldMonth; mth++) {
       const endAgo = mth * 30
+      // a month the recent bills already cover stays as it is
+      if (db.prepare('SELECT 1 FROM supplier_bills WHERE suppliers_id = ? AND end_date = ?').get(supplierId, dayText(endAgo))) continue
       const docs: Array<{ from: string; at: string; items: Row[] }> = []
       for (let k = 4; k >= 0; k--) {
         const newestDay = endAgo + k * 7

@@ -60,7 +60,7 @@ export function dayText(d: Date): string {
  * account's oldest bill (a year back when it has none) to today.
  */
 export function calendarBounds(oldest: string, today: string): { min: Date; max: Date } {
-  const max = dayjs(today, 'YYYY-MM-DD')
+  const max = dayjs(today)
   const first = /^\d{4}-\d{2}-\d{2}/.test(oldest) ? dayjs(oldest.slice(0, 10)) : null
   let min = first && first.isValid() ? first.startOf('month') : max.subtract(1, 'year')
   if (min.isAfter(max)) min = max.startOf('month')
