@@ -109,6 +109,18 @@ test.describe('merchant bills', () => {
     await expect(product).toContainText(/验收数量:[\d.]+\/\S+/)
     await expect(product.locator('img[alt=电票]')).toBeVisible()
   })
+  test('a list that could not be loaded says so and loads again on request', async ({ page }) => {
+    await page.route('**/merchant/finance/getList*', (route) => route.abort())
+    await signIn(page, 'merchant', DEMO.merchant, '/pages/myPage/myBill')
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    const list = topPage(page)
+    await expect(list.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(list.getByText('这里空空如也呢~')).toHaveCount(0)
+    await page.unroute('**/merchant/finance/getList*')
+    await list.getByRole('button', { name: '重新加载' }).click()
+    await expect(list.locator('.my-bill__row').first()).toBeVisible()
+    await expect(list.locator('.date-line')).not.toContainText('自定义日期')
+  })
 })
 
 test.describe('merchant invoices', () => {
