@@ -159,6 +159,20 @@ test.describe('merchant invoices', () => {
     await expect(screen.locator('.invoice__row', { hasText: code }).locator('img[alt=开票中]')).toBeVisible()
   })
 
+  test('an invoiced bill\'s stamp opens its invoice with the bill\'s total and goods', async ({ page }) => {
+    await signIn(page, 'merchant', DEMO.merchant, '/pages/myPage/invoice')
+    const screen = topPage(page)
+    const reply = page.waitForResponse((r) => r.url().includes('ticket_status=2'))
+    await screen.getByRole('tab', { name: '已开票' }).click()
+    const bill = (await (await reply).json()).data[0]
+    await screen.locator('.invoice__row').first().getByAltText('已开票').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/myPage/invoiceInfo')
+    const info = topPage(page)
+    await expect(info.locator('.invoice-card__sum')).toContainText(`${bill.total_price}元发票总额`)
+    await expect(info.locator('.invoice-card__good').first()).toContainText(/数量：[\d.]+/)
+    await expect(info.getByText('新鲜大白菜')).toHaveCount(0)
+  })
+
   test('"个人" hides the taxpayer number and still sends it; a refusal keeps the entries', async ({ page, request }) => {
     const acc = await freshMerchant(request)
     const posts = watchPosts(page, '/merchant/finance/updateTicketInfo')
@@ -238,6 +252,14 @@ test.describe('supplier bills', () => {
     await expect.poll(() => asked[0]).toBe('page=1&limit=10&start=&end=&datetype=day')
     await expect(list.getByRole('tab', { name: '日账单' })).toHaveAttribute('aria-selected', 'true')
     await expect(list.getByText('本期应收')).toBeVisible()
+
+    // the back key closes the calendar first and changes nothing
+    await list.locator('.date-line').click()
+    await expect(page.locator('.van-calendar:visible')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.van-calendar:visible')).toHaveCount(0)
+    expect(await currentRoute(page)).toBe('page/bill/index')
+    expect(asked).toHaveLength(1)
 
     await list.locator('.date-line').click()
     const [start, end] = await pickThisMonth(page)
