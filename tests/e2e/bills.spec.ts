@@ -241,6 +241,10 @@ test.describe('new-product request', () => {
     expect(uploaded).toHaveLength(3)
     expect(posts[0]).toMatchObject({ name: '有机芦笋', desc: '每周约10斤', images: uploaded.join(',') })
     expect(String(posts[0].location_id)).toMatch(/^\d+$/)
+    // opened on its own, the screen has nowhere to go back to: it is ready for the next request
+    await expect(form.getByPlaceholder('请输入商品名称')).toHaveValue('')
+    await expect(form.locator('.van-uploader__preview')).toHaveCount(0)
+    await expect(form.getByRole('button', { name: '提交信息' })).toBeEnabled()
   })
 })
 
