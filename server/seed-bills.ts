@@ -25,9 +25,15 @@ export function seedBillHistory(db: DB, now: number, invoicePdf: string): void {
     const t = parseChinaTime(v) - days * DAY_MS
     return v.length === 10 ? formatDate(t) : formatDateTime(t)
   }
+  const statements = new Map<string, ReturnType<DB['prepare']>>()
+  const prepared = (sql: string) => {
+    let st = statements.get(sql)
+    if (!st) statements.set(sql, (st = db.prepare(sql)))
+    return st
+  }
   const insert = (table: string, row: Row): number => {
     const keys = Object.keys(row)
-    return Number(db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...keys.map((k) => row[k])).lastInsertRowid)
+    return Number(prepared(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(keys.map((k) => row[k])).lastInsertRowid)
   }
   /** Copies `row` without its key, times moved `days` back, with `set` applied. */
   const copy = (table: string, row: Row, key: string, days: number, set: Row = {}) => {
@@ -48,7 +54,7 @@ export function seedBillHistory(db: DB, now: number, invoicePdf: string): void {
       const orderId = copy('orders', o, 'order_id', days, { order_num: `DD${created.slice(0, 10).replace(/-/g, '')}${String(9000 + ++seq).padStart(5, '0')}` })
       for (const table of ['order_details', 'order_history', 'order_route_points', 'order_receipts', 'order_comments']) {
         const key = table === 'order_details' ? 'order_details_id' : 'id'
-        for (const r of db.prepare<[unknown], Row>(`SELECT * FROM ${table} WHERE order_id = ? ORDER BY ${key}`).all(o.order_id)) {
+        for (const r of prepared(`SELECT * FROM ${table} WHERE order_id = ? ORDER BY ${key}`).all([o.order_id]) as Row[]) {
           copy(table, r, key, days, { order_id: orderId })
         }
       }
