@@ -9,6 +9,7 @@ import { fail, field, validate } from './http.ts'
 import { randomBytes } from 'node:crypto'
 import { expireTokens, hashPassword, type Role } from './security.ts'
 import { formatDate, formatDateTime } from './time.ts'
+import { centsToYuan, yuanToCents } from './money.ts'
 
 export interface OpsContext {
   db: DB
@@ -45,6 +46,22 @@ function findOrder(db: DB, key: string): OrderRow {
     ? db.prepare<[number], OrderRow>(sql + 'order_id = ?').get(Number(key)) ?? db.prepare<[string], OrderRow>(sql + 'order_num = ?').get(key)
     : db.prepare<[string], OrderRow>(sql + 'order_num = ?').get(key)
   if (!row) fail(`订单不存在：${key}`)
+  return row
+}
+
+interface BillRef {
+  id: number
+  batch_code: string
+  total_price_cents: number
+  ticket_status: number
+}
+
+function findBill(db: DB, table: 'merchant_bills' | 'supplier_bills', key: string): BillRef {
+  const sql = `SELECT id, batch_code, total_price_cents, ticket_status FROM ${table} WHERE `
+  const row =
+    db.prepare<[string], BillRef>(sql + 'batch_code = ?').get(key) ??
+    (/^\d+$/.test(key) ? db.prepare<[number], BillRef>(sql + 'id = ?').get(Number(key)) : undefined)
+  if (!row) fail(`账单不存在：${key}`)
   return row
 }
 
@@ -580,6 +597,64 @@ export const COMMANDS: Record<string, Command<z.ZodType>> = {
       const sql = `SELECT id, merchant_id, username, name, status, created_at, handled_at FROM account_cancellations
         ${a.status === undefined ? '' : 'WHERE status = ?'} ORDER BY id DESC`
       return ctx.db.prepare(sql).all(...(a.status === undefined ? [] : [a.status]))
+    },
+  }),
+
+  // -- bills, invoices and new-product requests
+  'settle-bill': define({
+    describe: '结算一张账单：已付金额记为账单全额（或 --paid 给出的金额，元），记下结算日期',
+    usage: '--bill <账单编号或 id> [--role merchant|supplier] [--paid <已付金额>]',
+    schema: z.object({ bill: ref(), role: role.optional(), paid: field.text(20).optional() }),
+    run(ctx, a) {
+      const { db } = ctx
+      const table = a.role === 'supplier' ? 'supplier_bills' : 'merchant_bills'
+      const bill = findBill(db, table, a.bill)
+      const paid = a.paid === undefined || a.paid === '' ? bill.total_price_cents : yuanToCents(a.paid)
+      if (paid === null || paid < 0 || paid > bill.total_price_cents) fail('参数错误：paid 必须是 0 到账单金额之间的金额')
+      const full = paid === bill.total_price_cents
+      const at = formatDateTime(nowOf(ctx))
+      tx(db, () =>
+        db.prepare(`UPDATE ${table} SET batch_price_cents = ?, status = ?, compl_at = ? WHERE id = ?`).run(paid, full ? 2 : paid > 0 ? 1 : 0, full ? at : null, bill.id),
+      )
+      return { id: bill.id, batch_code: bill.batch_code, batch_price: centsToYuan(paid), status: full ? 2 : paid > 0 ? 1 : 0 }
+    },
+  }),
+
+  'issue-invoice': define({
+    describe: '为商户已申请开票的账单开出发票（--files 为发票文件路径，逗号分隔）',
+    usage: '--bill <账单编号或 id> [--files <文件路径>]',
+    schema: z.object({ bill: ref(), files: field.text(2000).optional() }),
+    run(ctx, a) {
+      const { db } = ctx
+      const bill = findBill(db, 'merchant_bills', a.bill)
+      if (bill.ticket_status !== 1) fail(bill.ticket_status === 2 ? '该账单已开票' : '该账单尚未申请开票')
+      const files = (a.files ?? '').split(',').map((f) => f.trim()).filter(Boolean)
+      for (const f of files) {
+        if (!db.prepare('SELECT 1 FROM files WHERE url = ?').get(f)) fail(`参数错误：files 含有不存在的文件 ${f}`)
+      }
+      const at = formatDateTime(nowOf(ctx))
+      tx(db, () => {
+        db.prepare('UPDATE merchant_invoices SET status = 2, files = ?, issued_at = ? WHERE bill_id = ?').run(files.join(','), at, bill.id)
+        db.prepare('UPDATE merchant_bills SET ticket_status = 2 WHERE id = ?').run(bill.id)
+      })
+      return { id: bill.id, batch_code: bill.batch_code, ticket_status: 2 }
+    },
+  }),
+
+  'product-requests': define({
+    describe: '列出商户的新品需求（最新的在前；--phone 只看一个商户）',
+    usage: '[--phone <商户账号>] [--limit <条数>]',
+    schema: z.object({ phone: field.text(32).optional(), limit: field.int(1, 500).optional() }),
+    run(ctx, a) {
+      const { db } = ctx
+      const merchant = a.phone ? oneAccount(db, a.phone, 'merchant') : null
+      return db
+        .prepare(
+          `SELECT r.id, m.username AS merchant, m.name AS merchant_name, l.locations_name, r.name, r.description AS "desc", r.images, r.status, r.reply, r.created_at
+           FROM product_requests r JOIN merchants m ON m.id = r.merchant_id LEFT JOIN locations l ON l.locations_id = r.locations_id
+           WHERE (? IS NULL OR r.merchant_id = ?) ORDER BY r.id DESC LIMIT ?`,
+        )
+        .all(merchant?.id ?? null, merchant?.id ?? null, a.limit ?? 50)
     },
   }),
 }

@@ -25,6 +25,7 @@ import {
   type SupplierKey,
 } from './seed-data.ts'
 import { DAY_MS, formatDate, formatDateTime, startOfDay } from './time.ts'
+import { seedBillHistory } from './seed-bills.ts'
 
 export interface SeedOptions {
   uploadsDir: string
@@ -774,6 +775,8 @@ export function seed(db: DB, opts: SeedOptions): Record<string, number> {
         }
       }
     }
+
+    seedBillHistory(db, now, invoicePdf)
 
     // -- quotations and periodic prices
     for (const s of SUPPLIERS) {

@@ -3,6 +3,7 @@ import type { RouteModule } from '../http.ts'
 import account from './account.ts'
 import address from './address.ts'
 import auth from './auth.ts'
+import bills from './bills.ts'
 import cart from './cart.ts'
 import catalogue from './catalogue.ts'
 import docs from './docs.ts'
@@ -14,6 +15,7 @@ import orders from './orders.ts'
 import product from './product.ts'
 import purchase from './purchase.ts'
 import recipes from './recipes.ts'
+import requests from './requests.ts'
 import supplierHome from './supplier-home.ts'
 import supplierInvoice from './supplier-invoice.ts'
 import supplierProducts from './supplier-products.ts'
@@ -38,4 +40,6 @@ export const routeModules: RouteModule[] = [
   purchase,
   supplierInvoice,
   account,
+  bills,
+  requests,
 ]

@@ -1,0 +1,98 @@
+// Bill periods of both roles: a day, week (Monday to Sunday), month or year of
+// China time holding "now", or a range of whole days. Bills fall in a period by
+// their `create_at` text, which is China time, so text comparison is enough.
+import { z } from 'zod'
+import { fail, field } from './http.ts'
+import { DAY_MS, formatDate, parseChinaTime, startOfDay } from './time.ts'
+
+export const PERIOD_TYPES = ['day', 'week', 'month', 'year'] as const
+export type PeriodType = (typeof PERIOD_TYPES)[number]
+
+/** Inclusive bounds as the reply's `date` carries them. */
+export interface Period {
+  start: string
+  end: string
+}
+
+export const MSG_BAD_DATE = '日期格式不正确'
+export const MSG_HALF_RANGE = '请选择完整的日期范围'
+export const MSG_RANGE_ORDER = '开始日期不能晚于结束日期'
+
+const dayBounds = (first: string, last: string): Period => ({ start: `${first} 00:00:00`, end: `${last} 23:59:59` })
+
+/** The day, week, month or year of China time that holds `now`. */
+export function periodOf(type: PeriodType, now: number): Period {
+  const today = formatDate(now)
+  const [y, m] = today.split('-').map(Number)
+  switch (type) {
+    case 'day':
+      return dayBounds(today, today)
+    case 'week': {
+      const midnight = startOfDay(now)
+      // getUTCDay of the China date: 0 = Sunday; weeks begin on Monday.
+      const weekday = new Date(midnight + 8 * 3600 * 1000).getUTCDay()
+      const monday = midnight - ((weekday + 6) % 7) * DAY_MS
+      return dayBounds(formatDate(monday), formatDate(monday + 6 * DAY_MS))
+    }
+    case 'month': {
+      const lastDay = new Date(Date.UTC(y, m, 0)).getUTCDate()
+      const mm = String(m).padStart(2, '0')
+      return dayBounds(`${y}-${mm}-01`, `${y}-${mm}-${String(lastDay).padStart(2, '0')}`)
+    }
+    case 'year':
+      return dayBounds(`${y}-01-01`, `${y}-12-31`)
+  }
+}
+
+/** A range of whole days; both ends given as "YYYY-MM-DD". */
+export function rangeOf(start: string, end: string): Period {
+  const a = parseChinaTime(start)
+  const b = parseChinaTime(end)
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(start) || !/^\d{4}-\d{2}-\d{2}$/.test(end) || Number.isNaN(a) || Number.isNaN(b)) fail(MSG_BAD_DATE)
+  if (a > b) fail(MSG_RANGE_ORDER)
+  return dayBounds(start, end)
+}
+
+const optionalText = z.preprocess((v) => (v === undefined || v === null ? '' : v), field.text(20))
+
+/** Query keys of the bill lists of both roles. */
+export const billListQuery = z.object({
+  ...field.paging(10, 100),
+  start: optionalText,
+  end: optionalText,
+  datetype: optionalText.refine((v) => v === '' || (PERIOD_TYPES as readonly string[]).includes(v), {
+    error: `必须是 ${PERIOD_TYPES.join('、')} 之一`,
+  }),
+  ticket_status: z.preprocess((v) => (v === '' ? undefined : v), field.int(0, 2).optional()),
+})
+
+export type BillListQuery = z.output<typeof billListQuery>
+
+/**
+ * The period a bill list asks for: a range when both dates are given, else the
+ * period type, else none (every bill).
+ */
+export function periodFor(q: Pick<BillListQuery, 'start' | 'end' | 'datetype'>, now: number): Period | null {
+  if (q.start || q.end) {
+    if (!q.start || !q.end) fail(MSG_HALF_RANGE)
+    return rangeOf(q.start, q.end)
+  }
+  if (q.datetype) return periodOf(q.datetype as PeriodType, now)
+  return null
+}
+
+/** WHERE parts of a bill list over `b` (a bills table with create_at and ticket_status). */
+export function billFilter(q: BillListQuery, now: number): { sql: string; params: Array<string | number>; period: Period | null } {
+  const period = periodFor(q, now)
+  let sql = ''
+  const params: Array<string | number> = []
+  if (period) {
+    sql += ' AND b.create_at >= ? AND b.create_at <= ?'
+    params.push(period.start, period.end)
+  }
+  if (q.ticket_status !== undefined) {
+    sql += ' AND b.ticket_status = ?'
+    params.push(q.ticket_status)
+  }
+  return { sql, params, period }
+}
