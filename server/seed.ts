@@ -24,6 +24,7 @@ import {
   type SupplierKey,
 } from './seed-data.ts'
 import { DAY_MS, formatDate, formatDateTime, startOfDay } from './time.ts'
+import { seedDelivery } from './seed-delivery.ts'
 
 export interface SeedOptions {
   uploadsDir: string
@@ -905,6 +906,7 @@ export function seed(db: DB, opts: SeedOptions): Record<string, number> {
     }
   })
   run()
+  seedDelivery(db, opts.uploadsDir)
 
   const count = (table: string) => (db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0)
   return Object.fromEntries(

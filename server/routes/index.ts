@@ -4,6 +4,7 @@ import address from './address.ts'
 import auth from './auth.ts'
 import cart from './cart.ts'
 import catalogue from './catalogue.ts'
+import delivery from './delivery.ts'
 import docs from './docs.ts'
 import ops from './ops.ts'
 import orderConfirm from './order-confirm.ts'
@@ -12,4 +13,4 @@ import product from './product.ts'
 import recipes from './recipes.ts'
 import upload from './upload.ts'
 
-export const routeModules: RouteModule[] = [auth, upload, docs, ops, catalogue, orders, cart, address, orderConfirm, product, recipes]
+export const routeModules: RouteModule[] = [auth, upload, docs, ops, catalogue, orders, cart, address, orderConfirm, product, recipes, delivery]
