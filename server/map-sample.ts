@@ -182,6 +182,19 @@ export function sampleMap(db: DB): FeatureCollection {
       geometry: { type: 'LineString', coordinates: mainRoad(from, to) },
     })
   }
+  // the streets the vehicles on the road are driving along
+  const moving = db
+    .prepare<[], { order_id: number; lng: number; lat: number }>(
+      `SELECT p.order_id, p.lng, p.lat FROM order_route_points p JOIN orders o ON o.order_id = p.order_id
+       WHERE o.status BETWEEN 3 AND 7 ORDER BY p.order_id, p.seq`,
+    )
+    .all()
+  const byOrder = new Map<number, Pos[]>()
+  for (const r of moving) byOrder.set(r.order_id, [...(byOrder.get(r.order_id) ?? []), pos(r.lng, r.lat)])
+  for (const line of byOrder.values()) {
+    if (line.length < 2) continue
+    features.push({ type: 'Feature', properties: { layer: 'road', class: 'primary', name: STREETS[n++ % STREETS.length] }, geometry: { type: 'LineString', coordinates: line } })
+  }
   for (const p of places) {
     const name = labelText(p.name)
     if (!name) continue
