@@ -110,7 +110,7 @@ export { parseRoute, type RoutePoint } from './route'
 /** "车内温度:" text: the reading recorded with the route, "--" when there is none. */
 export function temperatureText(reading: unknown): string {
   const n = typeof reading === 'number' ? reading : typeof reading === 'string' && reading.trim() !== '' ? Number(reading) : NaN
-  return Number.isFinite(n) ? `${Math.round(n * 10) / 10}℃` : '--'
+  return Number.isFinite(n) ? `${Number(n.toFixed(1))}℃` : '--'
 }
 
 // --- reorder ---
