@@ -329,6 +329,18 @@ export const COMMANDS: Record<string, Command<z.ZodType>> = {
       return { expired, accounts: accounts.map((acc) => ({ role: acc.role, id: acc.id })) }
     },
   }),
+  // -- delivery follow-through: a specification sold out or back on sale
+  'sku-sale': define({
+    describe: '把某个商品规格设为售罄（--sell 0）或恢复在售（--sell 1）',
+    usage: '--sku <sku_id> --sell <0|1>',
+    schema: z.object({ sku: field.id(), sell: field.int(0, 1) }),
+    run(ctx, a) {
+      const { db } = ctx
+      const changed = tx(db, () => db.prepare('UPDATE skus SET is_sell = ?, updated_at = ? WHERE sku_id = ?').run(a.sell, formatDateTime(nowOf(ctx)), a.sku).changes)
+      if (!changed) fail(`商品规格不存在：${a.sku}`)
+      return { sku_id: a.sku, is_sell: a.sell }
+    },
+  }),
   'create-merchant': define({
     describe: '新建一个独立的商户账号（测试用：自己的购物车、地址与订单）',
     usage: '[--name <名称>]',

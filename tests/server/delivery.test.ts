@@ -330,6 +330,18 @@ describe('reorder', () => {
   })
 })
 
+describe('operator: a specification sold out and back', () => {
+  it('sets the sale state and refuses an unknown specification', () => {
+    const sku = (db().prepare('SELECT sku_id FROM skus WHERE is_sell = 1 LIMIT 1').get() as { sku_id: number }).sku_id
+    expect(runOp({ db: db() }, 'sku-sale', { sku: String(sku), sell: '0' })).toEqual({ sku_id: sku, is_sell: 0 })
+    expect((db().prepare('SELECT is_sell FROM skus WHERE sku_id = ?').get(sku) as { is_sell: number }).is_sell).toBe(0)
+    runOp({ db: db() }, 'sku-sale', { sku, sell: 1 })
+    expect((db().prepare('SELECT is_sell FROM skus WHERE sku_id = ?').get(sku) as { is_sell: number }).is_sell).toBe(1)
+    expect(() => runOp({ db: db() }, 'sku-sale', { sku: 999999, sell: 0 })).toThrow('商品规格不存在：999999')
+    expect(() => runOp({ db: db() }, 'sku-sale', { sku, sell: 2 })).toThrow(/sell/)
+  })
+})
+
 describe('sample map', () => {
   it('serves a style whose sources are on this service, with Chinese labels around the warehouses', async () => {
     const style = await s.call({ method: 'GET', url: '/map/style.json', headers: { host: 'map.local:9000' } })
