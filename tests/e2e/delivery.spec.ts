@@ -37,10 +37,21 @@ async function placeOrder(api: Api, count: number, from = 0) {
   return { order_id: order.order_id as number, order_num: order.order_num as string, lines }
 }
 
+/** The pad's place once the popup has finished sliding in. */
 async function padBox(page: Page) {
   const canvas = page.locator('.tv-sign__canvas:visible')
   await expect(canvas).toBeVisible()
-  const box = await canvas.boundingBox()
+  let last = ''
+  let box = await canvas.boundingBox()
+  await expect
+    .poll(async () => {
+      box = await canvas.boundingBox()
+      const now = JSON.stringify(box)
+      const still = now === last
+      last = now
+      return still
+    }, { intervals: [100] })
+    .toBe(true)
   if (!box) throw new Error('no pad')
   return box
 }
