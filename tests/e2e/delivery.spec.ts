@@ -81,6 +81,7 @@ test.describe('receipt verification', () => {
     await page.mouse.down()
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * (0.5 + i * 0.035), box.y + box.height * (0.7 - (i % 2) * 0.3), { steps: 2 })
     await page.mouse.up()
+    await expect(page.locator('.tv-sign__hint:visible')).toHaveCount(0)
 
     const upload = page.waitForRequest((r) => r.url().endsWith('/api/upload/image'))
     const receipt = page.waitForRequest((r) => r.url().includes('merchant/order/takeOrder'))
