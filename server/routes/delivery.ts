@@ -240,7 +240,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const rows = db
       .prepare<[number], Record<string, string | number>>(
         `SELECT id, status, change_reason, changed_at, changed_user_name, mobile, car_code, job_image, jiashi, fanzui, jiankang, baomi
-         FROM order_history WHERE order_id = ? ORDER BY changed_at, id`,
+         FROM order_history WHERE order_id = ? ORDER BY id`,
       )
       .all(order.order_id)
     return ok(rows)
