@@ -25,7 +25,11 @@ const destination = parsePoint(new URLSearchParams(location.search).get('center'
 const statusBox = document.getElementById('status') as HTMLDivElement
 const loadingBox = document.getElementById('loading') as HTMLDivElement
 
+// once the map could not be had, that stays the message
+let failed = false
+
 function say(text: string) {
+  if (failed) return
   statusBox.textContent = text
   statusBox.hidden = !text
 }
@@ -42,6 +46,10 @@ let map: MapView | null = null
 let marker: Marker | null = null
 let styleReady = false
 let shown: Route | null = null
+
+function routeText(): string {
+  return shown === null ? '正在获取轨迹…' : shown.length ? '' : '暂无轨迹'
+}
 
 function lineData(route: Route) {
   return {
@@ -87,6 +95,9 @@ function build(center: [number, number]): MapView {
   m.on('load', () => {
     styleReady = true
     loadingBox.hidden = true
+    // an error on the way that did not stop the map is no failure
+    failed = false
+    say(routeText())
     drawLine()
   })
   m.on('error', (e: { error?: { message?: string } }) => {
@@ -94,6 +105,7 @@ function build(center: [number, number]): MapView {
     if (!styleReady) {
       loadingBox.hidden = true
       say('地图加载失败')
+      failed = true
     }
   })
   return m
@@ -103,8 +115,18 @@ function show(view: View, first: boolean) {
   shown = view.route
   const last = view.route && view.route.length ? view.route[view.route.length - 1] : null
   const center = last ?? destination
-  if (first || !map) map = build(center)
-  else map.jumpTo({ center })
+  if (first || !map) {
+    try {
+      map = build(center)
+    } catch (e) {
+      // no WebGL on this phone: say so instead of loading forever
+      console.warn('aimap-gl', e)
+      loadingBox.hidden = true
+      say('地图加载失败')
+      failed = true
+      return
+    }
+  } else map.jumpTo({ center })
   if (last) {
     if (!marker) marker = new Marker().setLngLat(last).addTo(map)
     else marker.setLngLat(last)
@@ -112,7 +134,7 @@ function show(view: View, first: boolean) {
     marker?.remove()
     marker = null
   }
-  say(view.route === null ? '正在获取轨迹…' : view.route.length ? '' : '暂无轨迹')
+  say(routeText())
   drawLine()
 }
 
