@@ -329,7 +329,7 @@ export const COMMANDS: Record<string, Command<z.ZodType>> = {
       return { expired, accounts: accounts.map((acc) => ({ role: acc.role, id: acc.id })) }
     },
   }),
-  // -- delivery follow-through: a specification sold out or back on sale
+  // -- delivery follow-through: a SKU sold out or back on sale
   'sku-sale': define({
     describe: '把某个商品规格设为售罄（--sell 0）或恢复在售（--sell 1）',
     usage: '--sku <sku_id> --sell <0|1>',

@@ -12,7 +12,7 @@ test.use({
 
 const tomorrow = () => new Date(Date.now() + 8 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10)
 
-/** One order of `count` on-sale specifications taken from `from` on in the product list. */
+/** One order of `count` on-sale SKUs taken from `from` on in the product list. */
 async function placeOrder(api: Api, count: number, from = 0) {
   await api.post('merchant/login/addAddress', { nickname: '周师傅', phone: '13712345678', address: '上海市徐汇区漕溪北路88号 后厨', is_default: 1 })
   const cards = (await api.get('merchant/product/getList?page=1&limit=40')).data.filter((c: any) => c.is_sell === 1).slice(from, from + count)

@@ -330,8 +330,8 @@ describe('reorder', () => {
   })
 })
 
-describe('operator: a specification sold out and back', () => {
-  it('sets the sale state and refuses an unknown specification', () => {
+describe('operator: a SKU sold out and back', () => {
+  it('sets the sale state and refuses an unknown SKU', () => {
     const sku = (db().prepare('SELECT sku_id FROM skus WHERE is_sell = 1 LIMIT 1').get() as { sku_id: number }).sku_id
     expect(runOp({ db: db() }, 'sku-sale', { sku: String(sku), sell: '0' })).toEqual({ sku_id: sku, is_sell: 0 })
     expect((db().prepare('SELECT is_sell FROM skus WHERE sku_id = ?').get(sku) as { is_sell: number }).is_sell).toBe(0)

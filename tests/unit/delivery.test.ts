@@ -63,7 +63,7 @@ describe('after-sales lines', () => {
     })
   })
 
-  it('two lines of one specification: the first one is taken', () => {
+  it('two lines of one SKU: the first one is taken', () => {
     const lines = [line(1, 11, '1', 4), line(2, 11, '1', 2)]
     expect(afterSalesBody('1', lines, ['11']).details.map((d) => d.order_details_id)).toEqual([1])
     expect(tickKey({ order_details_id: 7, skuinfo: null })).toBe('d7')
