@@ -56,7 +56,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       reportCompressedSize: true,
       chunkSizeWarningLimit: 1200,
-      rollupOptions: { input: { main: 'index.html', pdfviewer: 'static/pdf/web/viewer.html' } },
+      rollupOptions: { input: { main: 'index.html', pdfviewer: 'static/pdf/web/viewer.html', aimap: 'static/aimap-gl/index.html' } },
       manifest: true,
     },
     server: { host: '127.0.0.1', port: 5173 },

@@ -29,7 +29,7 @@ function closure(keys) {
   return files
 }
 
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'))
+const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k === 'index.html')
 const screenKey = (path) => Object.keys(manifest).find((k) => k === `src/${path}.vue`)
 
 function weigh(label, paths, budget) {

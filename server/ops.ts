@@ -177,8 +177,8 @@ export const COMMANDS: Record<string, Command<z.ZodType>> = {
 
   'route-points': define({
     describe: '给订单追加车辆轨迹点（不给 points 时朝收货地址生成 count 个点）',
-    usage: '--order <id|order_num> [--points "经度,纬度;经度,纬度"] [--count <n>]',
-    schema: z.object({ order: ref(), points: z.unknown().optional(), count: field.int(1, 200).default(10) }),
+    usage: '--order <id|order_num> [--points "经度,纬度;经度,纬度"] [--count <n>] [--temperature <车厢温度℃>]',
+    schema: z.object({ order: ref(), points: z.unknown().optional(), count: field.int(1, 200).default(10), temperature: field.number(-60, 60).optional() }),
     run(ctx, a) {
       const { db } = ctx
       const order = findOrder(db, a.order)
@@ -199,8 +199,8 @@ export const COMMANDS: Record<string, Command<z.ZodType>> = {
       }
       const now = nowOf(ctx)
       return tx(db, () => {
-        const ins = db.prepare('INSERT INTO order_route_points (order_id, seq, lng, lat, recorded_at) VALUES (?, ?, ?, ?, ?)')
-        points.forEach(([lng, lat], k) => ins.run(order.order_id, (last?.seq ?? 0) + k + 1, lng, lat, formatDateTime(now - (points.length - 1 - k) * 60000)))
+        const ins = db.prepare('INSERT INTO order_route_points (order_id, seq, lng, lat, recorded_at, temperature) VALUES (?, ?, ?, ?, ?, ?)')
+        points.forEach(([lng, lat], k) => ins.run(order.order_id, (last?.seq ?? 0) + k + 1, lng, lat, formatDateTime(now - (points.length - 1 - k) * 60000), a.temperature ?? null))
         const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM order_route_points WHERE order_id = ?').get(order.order_id)!.n
         return { order_id: order.order_id, order_num: order.order_num, added: points.length, total }
       })
@@ -560,6 +560,18 @@ export const COMMANDS: Record<string, Command<z.ZodType>> = {
       const now = nowOf(ctx)
       const expired = tx(db, () => accounts.reduce((n, acc) => n + expireTokens(db, acc.role, acc.id, now), 0))
       return { expired, accounts: accounts.map((acc) => ({ role: acc.role, id: acc.id })) }
+    },
+  }),
+  // -- delivery follow-through: a SKU sold out or back on sale
+  'sku-sale': define({
+    describe: '把某个商品规格设为售罄（--sell 0）或恢复在售（--sell 1）',
+    usage: '--sku <sku_id> --sell <0|1>',
+    schema: z.object({ sku: field.id(), sell: field.int(0, 1) }),
+    run(ctx, a) {
+      const { db } = ctx
+      const changed = tx(db, () => db.prepare('UPDATE skus SET is_sell = ?, updated_at = ? WHERE sku_id = ?').run(a.sell, formatDateTime(nowOf(ctx)), a.sku).changes)
+      if (!changed) fail(`商品规格不存在：${a.sku}`)
+      return { sku_id: a.sku, is_sell: a.sell }
     },
   }),
   'create-merchant': define({

@@ -26,6 +26,7 @@ import {
 } from './seed-data.ts'
 import { DAY_MS, formatDate, formatDateTime, startOfDay } from './time.ts'
 import { seedBillHistory } from './seed-bills.ts'
+import { seedDelivery } from './seed-delivery.ts'
 
 export interface SeedOptions {
   uploadsDir: string
@@ -910,6 +911,7 @@ export function seed(db: DB, opts: SeedOptions): Record<string, number> {
   })
   run()
   seedOnboarding(db, now)
+  seedDelivery(db, opts.uploadsDir)
 
   const count = (table: string) => (db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0)
   return Object.fromEntries(

@@ -6,6 +6,7 @@ import auth from './auth.ts'
 import bills from './bills.ts'
 import cart from './cart.ts'
 import catalogue from './catalogue.ts'
+import delivery from './delivery.ts'
 import docs from './docs.ts'
 import messages from './messages.ts'
 import onboarding from './onboarding.ts'
@@ -42,4 +43,5 @@ export const routeModules: RouteModule[] = [
   account,
   bills,
   requests,
+  delivery,
 ]

@@ -24,6 +24,8 @@ export const orderCommentApi = body('merchant/order/orderComment')
 export const orderServiceApi = body('merchant/order/confirmOrderService')
 export const getOrderHistoryApi = query('merchant/order/getOrderHistory')
 export const getOrderLocationLogApi = query('merchant/order/getOrderLocationLog')
+/** every line of an order still on sale into the cart again; answers which were sold out */
+export const reorderApi = body('merchant/order/reorder')
 
 // delivery addresses
 export const getAddressListApi = query('merchant/login/getAddressList')

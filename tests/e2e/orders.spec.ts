@@ -84,7 +84,7 @@ test.describe('orders', () => {
     const cases: Array<[number, string, string[], string[], boolean]> = [
       [3, '配送中', ['客服'], ['查看物流'], false],
       [7, '待收货', ['客服'], ['确认收货', '查看物流'], false],
-      [8, '待评价', ['立即评价', '客服', '申请售后'], ['查看物流'], true],
+      [8, '待评价', ['立即评价', '客服', '申请售后', '再来一单'], ['查看物流', '再来一单'], true],
     ]
     for (const [status, label, cardButtons, barButtons, takeCount] of cases) {
       await ops(request, 'order-status', { order: order.order_id, status })

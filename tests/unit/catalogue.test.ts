@@ -52,6 +52,8 @@ const TABLE: Array<[string, 'common' | 'merchant' | 'supplier', 'get' | 'post', 
   ['orderServiceApi', 'merchant', 'post', 'merchant/order/confirmOrderService', 'body'],
   ['getOrderHistoryApi', 'merchant', 'get', 'merchant/order/getOrderHistory', 'query'],
   ['getOrderLocationLogApi', 'merchant', 'get', 'merchant/order/getOrderLocationLog', 'query'],
+  // beyond the catalogue: the goods of an order into the cart again
+  ['reorderApi', 'merchant', 'post', 'merchant/order/reorder', 'body'],
   ['getAddressListApi', 'merchant', 'get', 'merchant/login/getAddressList', 'query'],
   ['getAddressApi', 'merchant', 'get', 'merchant/login/getAddress', 'query'],
   ['addAddressApi', 'merchant', 'post', 'merchant/login/addAddress', 'body'],
@@ -101,8 +103,8 @@ const SETS = { common, merchant, supplier } as Record<string, Record<string, (a?
 beforeEach(() => req.request.mockClear())
 
 describe('operation catalogue', () => {
-  it('has exactly the 76 operations, no more in any set', () => {
-    expect(TABLE).toHaveLength(76)
+  it('has exactly the 76 operations and the reorder one, no more in any set', () => {
+    expect(TABLE).toHaveLength(77)
     for (const [set, mod] of Object.entries(SETS)) {
       const names = TABLE.filter((r) => r[1] === set).map((r) => r[0])
       expect(Object.keys(mod).sort()).toEqual([...names].sort())

@@ -252,7 +252,7 @@ describe('order list', () => {
     wrapper = s.wrapper
     await calls.list[0].reply({ data: rows(1, 8, 8), count: 1 })
     const card = wrapper.find('.order-card')
-    expect(card.findAll('button').map((b) => b.text())).toEqual(['立即评价', '客服', '申请售后'])
+    expect(card.findAll('button').map((b) => b.text())).toEqual(['立即评价', '客服', '申请售后', '再来一单'])
     await card.find('.order-card__btn--evaluate').trigger('click')
     expect(nav.navigateTo).not.toHaveBeenCalled()
 
@@ -338,7 +338,7 @@ describe('order details', () => {
     [2, [], false],
     [3, ['查看物流'], false],
     [7, ['确认收货', '查看物流'], false],
-    [8, ['查看物流'], true],
+    [8, ['查看物流', '再来一单'], true],
   ])('status %i offers %j; accepted quantities shown: %s', async (status, buttons, takeCount) => {
     setStorageSync('hostName', '川味小馆')
     const s = open(OrderDetailsPage, { id: '31' })

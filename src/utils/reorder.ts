@@ -1,0 +1,27 @@
+// "再来一单": the goods of an order into the cart again, then the cart.
+import { reorderApi } from '@/api/merchant'
+import { succeeded } from './request'
+import { reorderMessage } from './delivery'
+import { reLaunch } from '@/platform/navigator'
+import { showToast } from '@/platform/ui'
+
+export const REORDER_TEXT = '再来一单'
+
+const busy = new Set<string>()
+
+/** One request per order at a time; a second tap while it is on its way is ignored. */
+export function reorder(orderId: number | string): Promise<boolean> {
+  const key = String(orderId)
+  if (busy.has(key)) return Promise.resolve(false)
+  busy.add(key)
+  const p = reorderApi({ order_id: orderId })
+  p.then(
+    (res) => {
+      const text = reorderMessage(res.data.data, res.data.msg || '已加入购物车')
+      showToast({ title: text, icon: 'none', duration: text.length > 12 ? 2500 : 1500 })
+      reLaunch('/pages/shoppingCart')
+    },
+    () => {},
+  )
+  return succeeded(p).finally(() => busy.delete(key))
+}
