@@ -3,9 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip as gzipCb } from 'node:zlib'
 import { resolveBuildSettings } from './build-settings.mjs'
+import { COMPRESSIBLE } from './serving-rules.mjs'
 
 // "26rpx" → calc(26 * var(--rpx)); --rpx is 1/750 of the (capped) screen width.
 function rpx(): Plugin & { postcssPlugin: string } {
@@ -39,6 +42,48 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+const brotli = promisify(brotliCompress)
+const gzip = promisify(gzipCb)
+
+// Every text file of the build gets a brotli and a gzip twin, sent by the
+// service to browsers that take them; and the settings the service's
+// Content-Security-Policy is made from go beside index.html.
+function servingFiles(settings: Record<string, string>): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'serving-files',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        writeFileSync(join(outDir, '.serving.json'), JSON.stringify({ settings }, null, 2))
+        const walk = (dir: string): string[] =>
+          readdirSync(dir).flatMap((f) => {
+            const p = join(dir, f)
+            return statSync(p).isDirectory() ? walk(p) : [p]
+          })
+        const files = walk(outDir).filter((f) => COMPRESSIBLE.test(f) && !/[\\/]\.vite[\\/]/.test(f))
+        await Promise.all(
+          files.map(async (file) => {
+            const body = readFileSync(file)
+            if (body.length < 1024) return
+            const br = await brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
+            // a file that hardly shrinks (packed maps) is sent as it is
+            if (br.length > body.length * 0.9) return
+            writeFileSync(file + '.br', br)
+            writeFileSync(file + '.gz', await gzip(body, { level: 9 }))
+          }),
+        )
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
   const settings = resolveBuildSettings(env as Record<string, string>)
@@ -48,7 +93,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define,
-    plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), servingFiles(settings)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpx() as never] } },
     build: {

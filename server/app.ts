@@ -1,7 +1,6 @@
 // Builds the development service: one Fastify instance (not listening).
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
@@ -11,6 +10,7 @@ import { openDatabase, tx } from './db.ts'
 import { handleError, handleNotFound, type AppContext } from './http.ts'
 import { routeModules } from './routes/index.ts'
 import { seedIfEmpty } from './seed.ts'
+import { registerServing } from './serving.ts'
 import { MAX_FILE_BYTES } from './routes/upload.ts'
 
 export interface BuildOptions {
@@ -101,15 +101,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 12, headerPairs: 100 },
     throwFileSizeLimit: false,
   })
-  // The built app. Hash routing: "/" is index.html, everything else is a file.
-  await app.register(fastifyStatic, {
-    root: ctx.staticDir,
-    prefix: '/',
-    index: ['index.html'],
-    wildcard: true,
-    suppressWarning: true,
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
-  })
+  // The built app, with the security headers of every reply.
+  await registerServing(app, ctx.staticDir, [...DEV_ORIGINS, ...(opts.corsOrigins ?? [])])
 
   for (const register of routeModules) await register(app, ctx)
   return app
