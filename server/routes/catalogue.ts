@@ -1,13 +1,23 @@
 // The merchant catalogue: categories, product cards, a product's specifications,
 // and putting specifications into (or taking them out of) the cart.
 import type { FastifyInstance } from 'fastify'
+import { Decimal } from 'decimal.js'
 import { z } from 'zod'
 import { field, fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
 
+export const MSG_SHORT = '库存不足：'
+
 /** Cart quantities above this are refused as typing mistakes. */
 export const MAX_CART_COUNT = 99999
+
+/** What is wrong with a quantity (above 0, two decimals at most), or ''. */
+export function countProblem(count: number): string {
+  if (!Number.isFinite(count) || !(count > 0)) return '必须大于 0'
+  if (new Decimal(count).decimalPlaces() > 2) return '最多保留两位小数'
+  return ''
+}
 
 /** `%`, `_` and `\` typed by the user are plain characters in a LIKE pattern (with ESCAPE '\'). */
 export function likeContains(text: string): string {
@@ -33,6 +43,7 @@ const addCartBody = z.object({
     z
       .number({ error: (i) => (i.input === undefined ? '不能为空' : '必须是数字') })
       .gt(0, { error: '必须大于 0' })
+      .refine((n) => !countProblem(n), { error: '最多保留两位小数' })
       .max(MAX_CART_COUNT, { error: `不能大于 ${MAX_CART_COUNT}` }),
   ),
 })
@@ -223,8 +234,8 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const b = parseBody(addCartBody, req)
     return ctx.tx(() => {
       const sku = db
-        .prepare<[number], { sku_id: number; is_sell: number }>(
-          `SELECT k.sku_id, k.is_sell FROM skus k
+        .prepare<[number], { sku_id: number; is_sell: number; inventory_count: number; name: string }>(
+          `SELECT k.sku_id, k.is_sell, k.inventory_count, p.name FROM skus k
            JOIN products p ON p.product_id = k.product_id AND p.enabled = 1
            JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
            WHERE k.sku_id = ? AND k.status = 1 AND k.is_deleted = 0`,
@@ -232,6 +243,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
         .get(b.sku_id)
       if (!sku) fail('该商品规格不存在或已下架')
       if (!sku.is_sell) fail('该商品规格已售罄')
+      if (b.count > sku.inventory_count) fail(MSG_SHORT + sku.name)
       const stamp = formatDateTime()
       db.prepare(
         `INSERT INTO cart_items (merchant_id, sku_id, count, created_at, updated_at) VALUES (?, ?, ?, ?, ?)

@@ -128,6 +128,11 @@ async function receive(req: FastifyRequest, ctx: AppContext, limit: number): Pro
     if (sink && !sink.closed) await new Promise<void>((done) => sink!.once('close', () => done()))
     if (writing) fs.rmSync(writing, { force: true })
     const code = (err as { code?: string }).code
+    // the client went away mid-upload (a closed app, a lost network): nothing failed here
+    if (req.raw.destroyed || code === 'ECONNRESET' || code === 'ECONNABORTED' || (err instanceof Error && err.message === 'aborted')) {
+      req.log.info({ code, received: req.raw.socket?.bytesRead }, 'upload aborted by the client')
+      throw new AppError('参数错误：上传内容不完整')
+    }
     if (code === 'FST_FILES_LIMIT') fail('参数错误：一次只能上传一个文件')
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') fail('参数错误：表单字段过多')
     if (code === 'FST_REQ_FILE_TOO_LARGE') fail(tooLarge(limit))
