@@ -29,8 +29,8 @@ export interface BuildOptions {
   corsOrigins?: string[]
   /** Write the sample data into an empty database (default true). */
   seed?: boolean
-  /** Limits of sign-in and registration attempts. */
-  throttle?: ThrottleSettings
+  /** Limits of sign-in and registration attempts; false for none. */
+  throttle?: ThrottleSettings | false
 }
 
 const REDACT = {
@@ -121,7 +121,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // The built app, with the security headers of every reply.
   await registerServing(app, ctx.staticDir, [...DEV_ORIGINS, ...(opts.corsOrigins ?? [])])
 
-  registerThrottle(app, opts.throttle)
+  if (opts.throttle !== false) registerThrottle(app, opts.throttle)
   registerTextRules(app)
   for (const register of routeModules) await register(app, ctx)
   return app

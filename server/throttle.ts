@@ -5,7 +5,7 @@
 // attempts that did not succeed: each attempt is counted when it starts (so a
 // burst of parallel guesses cannot slip past the count) and forgiven when it
 // signs in.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export const MSG_TOO_MANY = '尝试过于频繁，请稍后再试'
 
@@ -18,6 +18,8 @@ export interface Limit {
 }
 
 export interface ThrottleSettings {
+  /** A refused attempt is answered this late: a flood from a locked address then costs next to nothing. */
+  refusalDelayMs: number
   signInPerAccount: Limit
   signInPerAddress: Limit
   registerPerAccount: Limit
@@ -26,6 +28,7 @@ export interface ThrottleSettings {
 
 const MIN = 60 * 1000
 export const DEFAULT_THROTTLE: ThrottleSettings = {
+  refusalDelayMs: 1000,
   signInPerAccount: { max: 5, windowMs: 15 * MIN, lockMs: 15 * MIN },
   signInPerAddress: { max: 20, windowMs: 15 * MIN, lockMs: 15 * MIN },
   // every registration counts: a new account is made once
@@ -112,16 +115,27 @@ export function registerThrottle(app: FastifyInstance, settings: ThrottleSetting
   ])
   const pending = new WeakMap<FastifyRequest, { guard: Guard; account: string; address: string }>()
 
+  const guardOf = (req: FastifyRequest) => (req.method === 'POST' ? guards.get(req.routeOptions.url ?? '') : undefined)
+  const refuse = async (req: FastifyRequest, reply: FastifyReply, wait: number) => {
+    req.log.info({ throttled: req.routeOptions.url }, 'attempt throttled')
+    await new Promise((r) => setTimeout(r, settings.refusalDelayMs))
+    return reply.header('Retry-After', String(Math.ceil(wait / 1000))).code(200).send({ code: 1, msg: MSG_TOO_MANY, data: null })
+  }
+
+  // a locked address is answered before its body is read
+  app.addHook('onRequest', async (req, reply) => {
+    const guard = guardOf(req)
+    const wait = guard ? guard.address.lockedFor(req.ip) : 0
+    if (wait > 0) return refuse(req, reply, wait)
+  })
+
   app.addHook('preHandler', async (req, reply) => {
-    const guard = req.method === 'POST' ? guards.get(req.routeOptions.url ?? '') : undefined
+    const guard = guardOf(req)
     if (!guard) return
     const account = accountOf(req)
     const address = req.ip
     const wait = Math.max(guard.address.lockedFor(address), account ? guard.account.lockedFor(account) : 0)
-    if (wait > 0) {
-      req.log.info({ throttled: req.routeOptions.url }, 'attempt throttled')
-      return reply.header('Retry-After', String(Math.ceil(wait / 1000))).code(200).send({ code: 1, msg: MSG_TOO_MANY, data: null })
-    }
+    if (wait > 0) return refuse(req, reply, wait)
     guard.address.count(address)
     if (account) guard.account.count(account)
     pending.set(req, { guard, account, address })
