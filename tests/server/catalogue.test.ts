@@ -108,6 +108,17 @@ describe('product cards', () => {
     expect(res.data.every((c: Card) => c.category_id2 === subs[1].category_id)).toBe(true)
     const empty = await get('/merchant/product/getList?page=1&limit=10&category_id2=999999')
     expect(empty).toMatchObject({ code: 0, data: [], count: 0 })
+    // a page past the end still tells the total
+    expect(await get(`/merchant/product/getList?page=9&limit=100&category_id2=${subs[1].category_id}`)).toMatchObject({ code: 0, data: [], count: res.count })
+  })
+
+  it('answers from an index: the card of a pair is found by a seek, not by ranking every SKU', () => {
+    const plan = (db().prepare(
+      `EXPLAIN QUERY PLAN SELECT x.sku_id FROM skus x WHERE x.product_id = 1 AND x.suppliers_id = 1 AND x.status = 1 AND x.is_deleted = 0
+       ORDER BY x.is_sell DESC, x.sort, x.sku_id LIMIT 1`,
+    ).all() as Array<{ detail: string }>).map((r) => r.detail)
+    expect(plan.join('\n')).toMatch(/SEARCH x USING (COVERING )?INDEX skus_card/)
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/)
   })
 
   describe('search by name', () => {
