@@ -48,3 +48,31 @@ test('after one visit the app starts without a network, says so, and recovers wh
   expect(cached.filter((u) => /^\/(merchant|api)\//.test(u))).toEqual([])
   expect(cached).toContain('/index.html')
 })
+
+test('the sign-in screen loads compressed, long-cached files, lets the user zoom and breaks no policy', async ({ page }) => {
+  const violations: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text())
+  })
+  const files: Array<{ url: string; encoding?: string; cache?: string; length: number }> = []
+  page.on('response', (r) => {
+    const url = new URL(r.url())
+    if (/\.(js|css)$/.test(url.pathname)) files.push({ url: url.pathname, encoding: r.headers()['content-encoding'], cache: r.headers()['cache-control'], length: Number(r.headers()['content-length']) })
+  })
+  const doc = await page.goto('/')
+  expect(doc!.headers()['cache-control']).toBe('no-cache')
+  expect(doc!.headers()['content-security-policy']).toMatch(/frame-ancestors 'self'/)
+  await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible()
+
+  const viewport = await page.locator('meta[name=viewport]').getAttribute('content')
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\.0)?\b/)
+  const assets = files.filter((f) => f.url.includes('/assets/'))
+  expect(assets.length).toBeGreaterThan(3)
+  for (const f of assets) {
+    expect(f.cache, f.url).toBe('public, max-age=31536000, immutable')
+    // a file under 1 KB goes as it is; the rest compressed
+    if (f.encoding !== 'br') expect(f.length, f.url).toBeLessThan(1024)
+  }
+  expect(violations).toEqual([])
+})
