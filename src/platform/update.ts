@@ -8,7 +8,8 @@ export const updateReady = ref(false)
 let apply: ((reload?: boolean) => Promise<void>) | undefined
 
 const DRAFTS_KEY = 'tavelo:drafts-before-update'
-const FIELDS = 'input:not([type=file]):not([type=checkbox]):not([type=radio]):not([type=hidden]), textarea'
+// passwords are not kept: a secret does not go into storage
+const FIELDS = 'input:not([type=file]):not([type=checkbox]):not([type=radio]):not([type=hidden]):not([type=password]), textarea'
 
 function topFields(): Array<HTMLInputElement | HTMLTextAreaElement> {
   const pages = [...document.querySelectorAll<HTMLElement>('.tv-page')].filter((p) => p.style.display !== 'none')
@@ -16,13 +17,13 @@ function topFields(): Array<HTMLInputElement | HTMLTextAreaElement> {
   return top ? [...top.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(FIELDS)] : []
 }
 
-function keepDrafts(): void {
+export function keepDrafts(): void {
   const values = topFields().map((f) => f.value)
   if (values.some(Boolean)) sessionStorage.setItem(DRAFTS_KEY, JSON.stringify({ hash: location.hash, values }))
 }
 
 /** After a reload into a new version: the screen's fields get back what was typed. */
-function restoreDrafts(): void {
+export function restoreDrafts(): void {
   const raw = sessionStorage.getItem(DRAFTS_KEY)
   if (!raw) return
   sessionStorage.removeItem(DRAFTS_KEY)
