@@ -40,7 +40,8 @@ export function contentSecurityPolicy(settings, { frameAncestors = [] } = {}) {
     'style-src': "'self' 'unsafe-inline'",
     'img-src': hosts("'self'", 'data:', 'blob:', files, service, map),
     'font-src': "'self' data:",
-    'connect-src': hosts("'self'", service, files, map),
+    // blob: the document viewer reads a downloaded document
+    'connect-src': hosts("'self'", 'blob:', service, files, map),
     'media-src': hosts("'self'", 'blob:', files),
     'frame-src': hosts("'self'", 'blob:', files, service),
     'worker-src': "'self' blob:",

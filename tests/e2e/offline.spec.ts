@@ -76,3 +76,34 @@ test('the sign-in screen loads compressed, long-cached files, lets the user zoom
   }
   expect(violations).toEqual([])
 })
+
+// a one-page document (the viewer rebuilds its cross-reference table)
+const PDF = `%PDF-1.4
+1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj
+2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj
+3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >> endobj
+4 0 obj << /Length 44 >> stream
+BT /F1 24 Tf 40 100 Td (Tavelo) Tj ET
+endstream endobj
+5 0 obj << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> endobj
+trailer << /Root 1 0 R >>
+%%EOF`
+
+test('the document viewer opens a downloaded document within the policy', async ({ page }) => {
+  const violations: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text())
+  })
+  await page.goto('/')
+  // as the app does it: the downloaded bytes become a local (blob:) file, shown in a frame
+  await page.evaluate((text) => {
+    const url = URL.createObjectURL(new Blob([text], { type: 'application/pdf' }))
+    const frame = document.createElement('iframe')
+    frame.src = './static/pdf/web/viewer.html?file=' + encodeURIComponent(url)
+    document.body.appendChild(frame)
+  }, PDF)
+  const viewer = page.frameLocator('iframe')
+  await expect(viewer.locator('canvas').first()).toBeVisible()
+  await expect(viewer.getByText('第 1 / 1 页')).toBeVisible()
+  expect(violations).toEqual([])
+})
