@@ -221,6 +221,8 @@ describe('cart', () => {
     ['a count that is not a number', { count: 'abc' }, 'count'],
     ['no count', { count: undefined }, 'count'],
     ['an absurd count', { count: 1e9 }, 'count'],
+    ['a count of 1e-300', { count: 1e-300 }, 'count 最多保留两位小数'],
+    ['a count with three decimals', { count: '1.005' }, 'count 最多保留两位小数'],
     ['no SKU', { sku_id: undefined }, 'sku_id'],
   ])('refuses %s, naming the field', async (_what, change, name) => {
     const { b } = sampleSkus()
