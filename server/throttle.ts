@@ -2,9 +2,9 @@
 //
 // A request-rate limiter counts every request, so an office of merchants
 // behind one address signing in correctly would lock itself out. This counts
-// attempts that did not succeed: each attempt is counted when it starts (so a
-// burst of parallel guesses cannot slip past the count) and forgiven when it
-// signs in.
+// attempts that did not succeed. An account's attempt is counted when it
+// starts (so a burst of parallel guesses at one account cannot slip past the
+// count) and forgiven when it signs in; an address's when it has failed.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export const MSG_TOO_MANY = '尝试过于频繁，请稍后再试'
@@ -31,9 +31,9 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   refusalDelayMs: 1000,
   signInPerAccount: { max: 5, windowMs: 15 * MIN, lockMs: 15 * MIN },
   signInPerAddress: { max: 20, windowMs: 15 * MIN, lockMs: 15 * MIN },
-  // every registration counts: a new account is made once
-  registerPerAccount: { max: 5, windowMs: 15 * MIN, lockMs: 15 * MIN },
-  registerPerAddress: { max: 20, windowMs: 60 * MIN, lockMs: 60 * MIN },
+  // every registration attempt counts (the form is checked by the service, so a few refusals are normal)
+  registerPerAccount: { max: 20, windowMs: 15 * MIN, lockMs: 15 * MIN },
+  registerPerAddress: { max: 60, windowMs: 60 * MIN, lockMs: 60 * MIN },
 }
 
 interface Entry {
@@ -136,23 +136,24 @@ export function registerThrottle(app: FastifyInstance, settings: ThrottleSetting
     const address = req.ip
     const wait = Math.max(guard.address.lockedFor(address), account ? guard.account.lockedFor(account) : 0)
     if (wait > 0) return refuse(req, reply, wait)
-    guard.address.count(address)
     if (account) guard.account.count(account)
     pending.set(req, { guard, account, address })
   })
 
   app.addHook('onSend', async (req, _reply, payload) => {
     const p = pending.get(req)
-    if (!p || !p.guard.forgiveOnSuccess || typeof payload !== 'string') return payload
+    if (!p) return payload
+    pending.delete(req)
     let code: unknown
     try {
-      code = (JSON.parse(payload) as { code?: unknown }).code
+      code = typeof payload === 'string' ? (JSON.parse(payload) as { code?: unknown }).code : undefined
     } catch {
-      return payload
+      // not an envelope: counted as a failure
     }
-    if (code === 0) {
-      p.guard.address.forgive(p.address)
+    if (code === 0 && p.guard.forgiveOnSuccess) {
       if (p.account) p.guard.account.forgive(p.account, true)
+    } else {
+      p.guard.address.count(p.address)
     }
     return payload
   })

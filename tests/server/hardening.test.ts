@@ -32,6 +32,15 @@ describe('sign-in throttle', () => {
     expect((await signIn('13900000001', PASSWORD, '10.0.1.0', '/api/login/login')).code).toBe(0)
   })
 
+  it('does not lock an office whose accounts sign in at once from one address', async () => {
+    const from = '10.0.7.1'
+    const accounts = ['13800000001', '13800000011', '13800000012', '13900000001', '13900000003', '13900000004', '13900000005', '13900000006']
+    const replies = await Promise.all(
+      accounts.flatMap((u) => Array.from({ length: 4 }, () => signIn(u, PASSWORD, from, u.startsWith('139') ? '/api/login/login' : '/merchant/login/login'))),
+    )
+    expect(replies.map((r) => r.code)).toEqual(Array(32).fill(0))
+  })
+
   it('forgives failures once the account signs in', async () => {
     const tries = async (n: number) => {
       for (let i = 0; i < n; i++) expect((await signIn('13800000012', 'nope', '10.0.2.1')).msg).toBe('账号或密码错误')
@@ -64,13 +73,13 @@ describe('sign-in throttle', () => {
     const register = (username: string, from: string) =>
       s.call({ method: 'POST', url: '/api/login/register', payload: { username, password: 'abc12345', nickname: '测试公司', avatar: '', email: '', mobile: username, location_id: 1, location: '' }, remoteAddress: from }).then((r) => r.body)
     const same = []
-    for (let i = 0; i < 6; i++) same.push((await register('13600000001', '10.0.5.' + i)).msg)
-    expect(same.slice(0, 5)).not.toContain(MSG_TOO_MANY)
-    expect(same[5]).toBe(MSG_TOO_MANY)
+    for (let i = 0; i < 21; i++) same.push((await register('13600000001', '10.0.5.' + i)).msg)
+    expect(same.slice(0, 20)).not.toContain(MSG_TOO_MANY)
+    expect(same[20]).toBe(MSG_TOO_MANY)
     const many = []
-    for (let i = 0; i < 21; i++) many.push((await register(`1361000${String(i).padStart(4, '0')}`, '10.0.6.1')).msg)
-    expect(many.slice(0, 20)).not.toContain(MSG_TOO_MANY)
-    expect(many[20]).toBe(MSG_TOO_MANY)
+    for (let i = 0; i < 61; i++) many.push((await register(`1361000${String(i).padStart(4, '0')}`, '10.0.6.1')).msg)
+    expect(many.slice(0, 60)).not.toContain(MSG_TOO_MANY)
+    expect(many[60]).toBe(MSG_TOO_MANY)
   })
 })
 
