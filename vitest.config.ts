@@ -6,7 +6,12 @@ import { fileURLToPath, URL } from 'node:url'
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      'virtual:pwa-register': fileURLToPath(new URL('./tests/unit/stubs/pwa-register.ts', import.meta.url)),
+    },
+  },
   define: {
     'import.meta.env.VITE_API_BASE_URL': JSON.stringify('https://svc.test/'),
     'import.meta.env.VITE_IMAGE_BASE_URL': JSON.stringify('https://img.test'),

@@ -25,7 +25,7 @@ export function newestMtime(paths) {
   return newest
 }
 
-export const APP_SOURCES = ['src', 'public', 'static', 'index.html', 'vite.config.ts', 'build-settings.mjs', 'package.json']
+export const APP_SOURCES = ['src', 'public', 'static', 'index.html', 'vite.config.ts', 'build-settings.mjs', 'serving-rules.mjs', 'package.json']
 
 export function freePort() {
   return new Promise((resolve, reject) => {

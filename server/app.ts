@@ -1,7 +1,6 @@
 // Builds the development service: one Fastify instance (not listening).
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
@@ -11,6 +10,9 @@ import { openDatabase, tx } from './db.ts'
 import { handleError, handleNotFound, type AppContext } from './http.ts'
 import { routeModules } from './routes/index.ts'
 import { seedIfEmpty } from './seed.ts'
+import { registerServing } from './serving.ts'
+import { registerTextRules } from './text-rules.ts'
+import { registerThrottle, type ThrottleSettings } from './throttle.ts'
 import { MAX_FILE_BYTES } from './routes/upload.ts'
 
 export interface BuildOptions {
@@ -27,6 +29,8 @@ export interface BuildOptions {
   corsOrigins?: string[]
   /** Write the sample data into an empty database (default true). */
   seed?: boolean
+  /** Limits of sign-in and registration attempts; false for none. */
+  throttle?: ThrottleSettings | false
 }
 
 const REDACT = {
@@ -51,11 +55,23 @@ function loggerOption(logger: BuildOptions['logger']): boolean | Record<string, 
   return { level: 'info', ...base, redact: REDACT }
 }
 
+/** Uploads cut off by a stop of the service leave their partial files behind: they go at start. */
+export function removePartialUploads(tmpDir: string): number {
+  let removed = 0
+  for (const f of fs.readdirSync(tmpDir)) {
+    if (!f.endsWith('.part')) continue
+    fs.rmSync(path.join(tmpDir, f), { force: true })
+    removed++
+  }
+  return removed
+}
+
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(opts.dataDir)
   const uploadsDir = path.join(dataDir, 'uploads')
   const tmpDir = path.join(dataDir, 'tmp')
   for (const dir of [dataDir, uploadsDir, tmpDir]) fs.mkdirSync(dir, { recursive: true })
+  const leftovers = removePartialUploads(tmpDir)
 
   const db = openDatabase(opts.dbPath ?? databasePath(dataDir))
   const ctx: AppContext = {
@@ -79,6 +95,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
   })
+  if (leftovers) app.log.info({ removed: leftovers }, 'partial uploads removed')
   app.decorate('ctx', ctx)
   app.decorateRequest('session', null)
   app.addHook('onRequest', async (req, reply) => {
@@ -101,16 +118,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 12, headerPairs: 100 },
     throwFileSizeLimit: false,
   })
-  // The built app. Hash routing: "/" is index.html, everything else is a file.
-  await app.register(fastifyStatic, {
-    root: ctx.staticDir,
-    prefix: '/',
-    index: ['index.html'],
-    wildcard: true,
-    suppressWarning: true,
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
-  })
+  // The built app, with the security headers of every reply.
+  await registerServing(app, ctx.staticDir, [...DEV_ORIGINS, ...(opts.corsOrigins ?? [])])
 
+  if (opts.throttle !== false) registerThrottle(app, opts.throttle)
+  registerTextRules(app)
   for (const register of routeModules) await register(app, ctx)
   return app
 }

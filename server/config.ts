@@ -23,6 +23,8 @@ export interface Config {
   tokenTtlDays: number
   /** Extra origins allowed by CORS besides the Vite dev server. */
   corsOrigins: string[]
+  /** Sign-in and registration throttling (off only where a proxy in front does it). */
+  throttle: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -56,6 +58,7 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    throttle: (env.TAVELO_THROTTLE ?? '').trim() !== 'off',
   }
 }
 

@@ -13,6 +13,7 @@ const app = await buildServer({
   tokenTtlDays: config.tokenTtlDays,
   demoPassword: config.demoPassword,
   corsOrigins: config.corsOrigins,
+  throttle: config.throttle ? undefined : false,
   logger: { level: process.env.TAVELO_LOG_LEVEL || 'info' },
 })
 

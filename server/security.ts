@@ -17,10 +17,37 @@ const P = 1
 const KEYLEN = 32
 const MAXMEM = 64 * 1024 * 1024
 
+/**
+ * scrypt runs on the thread pool that also reads the files the service sends.
+ * At most this many hashes run at once, so that a flood of sign-ins waits
+ * for its turn instead of starving the file host.
+ */
+export const HASH_CONCURRENCY = 2
+let running = 0
+const queue: Array<() => void> = []
+
+async function limited<T>(fn: () => Promise<T>): Promise<T> {
+  if (running >= HASH_CONCURRENCY) await new Promise<void>((go) => queue.push(go))
+  running++
+  try {
+    return await fn()
+  } finally {
+    running--
+    queue.shift()?.()
+  }
+}
+
 /** "scrypt$N$r$p$salt$hash" (salt and hash base64url). */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
   const hash = scryptSync(password, salt, KEYLEN, { N, r: R, p: P, maxmem: MAXMEM })
+  return ['scrypt', N, R, P, salt.toString('base64url'), hash.toString('base64url')].join('$')
+}
+
+/** hashPassword off the event loop, in turn with the other hashes (for request handlers). */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const hash = await limited(() => scryptAsync(password, salt, KEYLEN, { N, r: R, p: P, maxmem: MAXMEM }))
   return ['scrypt', N, R, P, salt.toString('base64url'), hash.toString('base64url')].join('$')
 }
 
@@ -36,7 +63,7 @@ export async function verifyPassword(password: string, stored: string | undefine
   const salt = Buffer.from(parts[4], 'base64url')
   const expected = Buffer.from(parts[5], 'base64url')
   if (expected.length < 16) return false
-  const actual = await scryptAsync(password, salt, expected.length, { N: n, r, p, maxmem: MAXMEM })
+  const actual = await limited(() => scryptAsync(password, salt, expected.length, { N: n, r, p, maxmem: MAXMEM }))
   return timingSafeEqual(actual, expected) && stored !== undefined
 }
 

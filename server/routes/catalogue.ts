@@ -1,13 +1,23 @@
 // The merchant catalogue: categories, product cards, a product's specifications,
 // and putting specifications into (or taking them out of) the cart.
 import type { FastifyInstance } from 'fastify'
+import { Decimal } from 'decimal.js'
 import { z } from 'zod'
 import { field, fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
 
+export const MSG_SHORT = '库存不足：'
+
 /** Cart quantities above this are refused as typing mistakes. */
 export const MAX_CART_COUNT = 99999
+
+/** What is wrong with a quantity (above 0, two decimals at most), or ''. */
+export function countProblem(count: number): string {
+  if (!Number.isFinite(count) || !(count > 0)) return '必须大于 0'
+  if (new Decimal(count).decimalPlaces() > 2) return '最多保留两位小数'
+  return ''
+}
 
 /** `%`, `_` and `\` typed by the user are plain characters in a LIKE pattern (with ESCAPE '\'). */
 export function likeContains(text: string): string {
@@ -33,6 +43,7 @@ const addCartBody = z.object({
     z
       .number({ error: (i) => (i.input === undefined ? '不能为空' : '必须是数字') })
       .gt(0, { error: '必须大于 0' })
+      .refine((n) => !countProblem(n), { error: '最多保留两位小数' })
       .max(MAX_CART_COUNT, { error: `不能大于 ${MAX_CART_COUNT}` }),
   ),
 })
@@ -73,12 +84,6 @@ interface CardRow {
 // A SKU is offered when it passed review, is not deleted, and its
 // supplier is admitted and enabled; a product card is a (product, supplier) pair
 // shown with its first SKU (one on sale before a sold-out one).
-const OFFERED = `
-  SELECT k.*, s.is_self, s.suppliers_name,
-         ROW_NUMBER() OVER (PARTITION BY k.product_id, k.suppliers_id ORDER BY k.is_sell DESC, k.sort, k.sku_id) AS rn
-  FROM skus k JOIN suppliers s ON s.id = k.suppliers_id
-  WHERE k.status = 1 AND k.is_deleted = 0 AND s.status = 1 AND s.enabled = 1`
-
 function card(r: CardRow) {
   return {
     product_id: r.product_id,
@@ -145,7 +150,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/merchant/product/getList', async (req) => {
     requireMerchant(req)
     const q = parseQuery(productListQuery, req)
-    const where: string[] = ['k.rn = 1', 'p.enabled = 1']
+    const where: string[] = ['p.enabled = 1']
     const params: Array<string | number> = []
     if (q.category_id2 !== undefined) {
       where.push('p.category_id2 = ?')
@@ -155,25 +160,46 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       where.push("p.name LIKE ? ESCAPE '\\'")
       params.push(likeContains(q.name))
     }
-    const from = `FROM (${OFFERED}) k
-      JOIN products p ON p.product_id = k.product_id
-      JOIN categories c1 ON c1.category_id = p.category_id1
-      JOIN categories c2 ON c2.category_id = p.category_id2
-      WHERE ${where.join(' AND ')}`
     const { limit, offset } = pageWindow(q)
+    // The page and the total in one statement: the products of the filter, each
+    // with the SKUs that head their (product, supplier) card (one seek of skus_card).
     const rows = db
-      .prepare<Array<string | number>, CardRow>(
+      .prepare<Array<string | number>, CardRow & { total: number }>(
         `SELECT k.product_id, k.suppliers_id, k.sku_id, p.name, p.image, k.sku_name, k.price_sell_cents,
-                k.sku_unit_name AS unit_name, k.saled_count, k.inventory_count, k.is_sell, k.is_self,
-                p.temperature, k.suppliers_name, p.category_id1, p.category_id2
-         ${from}
-         ORDER BY c1.sort, c1.category_id, c2.sort, c2.category_id, p.sort, p.product_id, k.is_self, k.suppliers_id
+                k.sku_unit_name AS unit_name, k.saled_count, k.inventory_count, k.is_sell, s.is_self,
+                p.temperature, s.suppliers_name, p.category_id1, p.category_id2, COUNT(*) OVER () AS total
+         FROM products p
+         JOIN categories c1 ON c1.category_id = p.category_id1
+         JOIN categories c2 ON c2.category_id = p.category_id2
+         JOIN skus k ON k.product_id = p.product_id AND k.status = 1 AND k.is_deleted = 0
+         JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
+         WHERE ${where.join(' AND ')}
+           AND k.sku_id = (SELECT x.sku_id FROM skus x
+                           WHERE x.product_id = k.product_id AND x.suppliers_id = k.suppliers_id AND x.status = 1 AND x.is_deleted = 0
+                           ORDER BY x.is_sell DESC, x.sort, x.sku_id LIMIT 1)
+         ORDER BY c1.sort, c1.category_id, c2.sort, c2.category_id, p.sort, p.product_id, s.is_self, k.suppliers_id
          LIMIT ? OFFSET ?`,
       )
       .all(...params, limit, offset)
-    const count = db.prepare<Array<string | number>, { n: number }>(`SELECT COUNT(*) AS n ${from}`).get(...params)?.n ?? 0
+    // a page past the end has no row to carry the total
+    const count = rows.length ? rows[0].total : offset > 0 ? productCount(where, params) : 0
     return list(rows.map(card), count)
   })
+
+  const productCount = (where: string[], params: Array<string | number>) =>
+    db
+      .prepare<Array<string | number>, { n: number }>(
+        `SELECT COUNT(*) AS n FROM products p
+         JOIN categories c1 ON c1.category_id = p.category_id1
+         JOIN categories c2 ON c2.category_id = p.category_id2
+         JOIN skus k ON k.product_id = p.product_id AND k.status = 1 AND k.is_deleted = 0
+         JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
+         WHERE ${where.join(' AND ')}
+           AND k.sku_id = (SELECT x.sku_id FROM skus x
+                           WHERE x.product_id = k.product_id AND x.suppliers_id = k.suppliers_id AND x.status = 1 AND x.is_deleted = 0
+                           ORDER BY x.is_sell DESC, x.sort, x.sku_id LIMIT 1)`,
+      )
+      .get(...params)?.n ?? 0
 
   // The specifications of one product as one supplier offers it (the picker's list).
   app.get('/merchant/product/skuGetList', async (req) => {
@@ -223,8 +249,8 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const b = parseBody(addCartBody, req)
     return ctx.tx(() => {
       const sku = db
-        .prepare<[number], { sku_id: number; is_sell: number }>(
-          `SELECT k.sku_id, k.is_sell FROM skus k
+        .prepare<[number], { sku_id: number; is_sell: number; inventory_count: number; name: string }>(
+          `SELECT k.sku_id, k.is_sell, k.inventory_count, p.name FROM skus k
            JOIN products p ON p.product_id = k.product_id AND p.enabled = 1
            JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
            WHERE k.sku_id = ? AND k.status = 1 AND k.is_deleted = 0`,
@@ -232,6 +258,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
         .get(b.sku_id)
       if (!sku) fail('该商品规格不存在或已下架')
       if (!sku.is_sell) fail('该商品规格已售罄')
+      if (b.count > sku.inventory_count) fail(MSG_SHORT + sku.name)
       const stamp = formatDateTime()
       db.prepare(
         `INSERT INTO cart_items (merchant_id, sku_id, count, created_at, updated_at) VALUES (?, ?, ?, ?, ?)

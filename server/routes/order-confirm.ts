@@ -8,8 +8,9 @@ import type { DB } from '../db.ts'
 import { ORDER_STATUS, orderStatusName } from '../domain.ts'
 import { fail, field, ok, parseBody, requireMerchant, validate, type AppContext, type MerchantSession } from '../http.ts'
 import { lineCents } from '../money.ts'
-import { formatDate, formatDateTime, parseChinaTime } from '../time.ts'
-import { MAX_CART_COUNT } from './catalogue.ts'
+import { DAY_MS, formatDate, formatDateTime, parseChinaTime, startOfDay } from '../time.ts'
+import { assertPlainText } from '../text-rules.ts'
+import { MAX_CART_COUNT, MSG_SHORT, countProblem } from './catalogue.ts'
 import { skuImage } from './cart.ts'
 
 /** The state a new order starts in. */
@@ -22,6 +23,19 @@ export const MSG_NO_ADDRESS = '请选择收货地址'
 export const MSG_UNKNOWN_ADDRESS = '收货地址不存在，请重新选择'
 export const MSG_NOT_IN_CART = '商品已不在购物车中，请返回购物车重新结算'
 export const MSG_PRICE_CHANGED = '商品价格已变动，请返回购物车重新结算'
+
+export const MSG_WINDOW_PAST = '收货开始时间必须晚于当前时间'
+export const MSG_WINDOW_ORDER = '收货结束时间必须晚于开始时间'
+export const MSG_WINDOW_FAR = '收货时间只能选择未来三天内'
+/** The picker offers tomorrow and the day after; the window must lie within today and those two days. */
+export const WINDOW_DAYS = 3
+
+/** Why a delivery window is refused, or nothing. */
+export function checkWindow(start: number, end: number, now = Date.now()): void {
+  if (start <= now) fail(MSG_WINDOW_PAST)
+  if (end <= start) fail(MSG_WINDOW_ORDER)
+  if (end > startOfDay(now) + WINDOW_DAYS * DAY_MS) fail(MSG_WINDOW_FAR)
+}
 
 const WINDOW_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
@@ -93,6 +107,7 @@ interface CartSkuRow {
   price_sell_cents: number
   online_price_cents: number | null
   is_sell: number
+  inventory_count: number
   offered: number
 }
 
@@ -100,7 +115,7 @@ function cartLine(db: DB, merchantId: number, cartId: number, skuId: number): Ca
   return db
     .prepare<[number, number, number], CartSkuRow>(
       `SELECT c.cart_id, c.sku_id, p.name, k.product_id, k.suppliers_id, k.sku_name, k.sku_unit_name, k.images,
-              p.image AS product_image, k.price_sell_cents, k.online_price_cents, k.is_sell,
+              p.image AS product_image, k.price_sell_cents, k.online_price_cents, k.is_sell, k.inventory_count,
               (k.status = 1 AND k.is_deleted = 0 AND p.enabled = 1 AND s.status = 1 AND s.enabled = 1) AS offered
        FROM cart_items c
        JOIN skus k ON k.sku_id = c.sku_id
@@ -139,7 +154,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     if (chars(out.order_remark) > ORDER_REMARK_MAX) fail(`订单备注不能超过 ${ORDER_REMARK_MAX} 个字`)
     const start = out.receiving_time_start
     const end = out.receiving_time_end
-    if (parseChinaTime(end) <= parseChinaTime(start)) fail('收货结束时间必须晚于开始时间')
+    checkWindow(parseChinaTime(start), parseChinaTime(end))
     const sent = sentCents(out.total_price)
     if (!sent) fail('参数错误：out.total_price 必须是金额')
 
@@ -163,9 +178,12 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
         if (!row) fail(MSG_NOT_IN_CART)
         if (!row.offered) fail(`「${row.name}」已下架，请从购物车删除后再下单`)
         if (!row.is_sell) fail(`「${row.name}」已售罄，请从购物车删除后再下单`)
-        if (!(l.count > 0)) fail(`「${row.name}」的下单数量必须大于 0`)
+        const problem = countProblem(l.count)
+        if (problem) fail(`「${row.name}」的下单数量${problem}`)
         if (l.count > MAX_CART_COUNT) fail(`「${row.name}」的下单数量不能大于 ${MAX_CART_COUNT}`)
+        if (l.count > row.inventory_count) fail(MSG_SHORT + row.name)
         if (chars(l.remark) > LINE_REMARK_MAX) fail(`「${row.name}」的备注不能超过 ${LINE_REMARK_MAX} 个字`)
+        assertPlainText(l.remark, `「${row.name}」的备注`)
         return { ...row, count: l.count, remark: l.remark, amount: lineCents(row.price_sell_cents, l.count) }
       })
       const total = rows.reduce((sum, r) => sum + r.amount, 0)
@@ -197,7 +215,10 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       const leave = db.prepare('DELETE FROM cart_items WHERE cart_id = ? AND merchant_id = ?')
+      // the stock goes down with the order, or the order is not written
+      const take = db.prepare('UPDATE skus SET inventory_count = ROUND(inventory_count - ?, 2) WHERE sku_id = ? AND inventory_count >= ?')
       for (const r of rows) {
+        if (take.run(r.count, r.sku_id, r.count).changes !== 1) fail(MSG_SHORT + r.name)
         detail.run(
           orderId, r.cart_id, r.sku_id, r.product_id, r.suppliers_id, r.name, r.sku_name, r.sku_unit_name, skuImage(r.images, r.product_image),
           r.price_sell_cents, r.online_price_cents, r.count, r.amount, r.remark, stamp,

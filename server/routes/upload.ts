@@ -10,6 +10,8 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { DB } from '../db.ts'
 import { AppError, fail, ok, requireAccount, type AppContext, type Session } from '../http.ts'
+import { fileTypeFromBuffer } from 'file-type'
+import { UPLOAD_POLICY, showsInline } from '../../serving-rules.mjs'
 import { formatDateTime } from '../time.ts'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
@@ -21,23 +23,53 @@ export interface Sniffed {
   mime: string
 }
 
-const ascii = (b: Buffer, start: number, end: number) => b.subarray(start, end).toString('latin1')
+/** Bytes read for the type check: enough for the signatures and a zip's first entries. */
+const HEAD_BYTES = 64 * 1024
 
-/** The type of a file from its first bytes; `name` only tells a .docx from a plain .zip. */
-export function sniff(head: Buffer, name = ''): Sniffed | null {
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { kind: 'image', ext: 'png', mime: 'image/png' }
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { kind: 'image', ext: 'jpg', mime: 'image/jpeg' }
-  if (head.length >= 6 && (ascii(head, 0, 6) === 'GIF87a' || ascii(head, 0, 6) === 'GIF89a')) return { kind: 'image', ext: 'gif', mime: 'image/gif' }
-  if (head.length >= 12 && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') return { kind: 'image', ext: 'webp', mime: 'image/webp' }
-  if (head.length >= 5 && ascii(head, 0, 5) === '%PDF-') return { kind: 'file', ext: 'pdf', mime: 'application/pdf' }
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]))) return { kind: 'file', ext: 'doc', mime: 'application/msword' }
-  if (head.length >= 4 && head[0] === 0x50 && head[1] === 0x4b && (head[2] === 3 || head[2] === 5) && (head[3] === 4 || head[3] === 6)) {
-    return /\.docx$/i.test(name)
-      ? { kind: 'file', ext: 'docx', mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' }
-      : { kind: 'file', ext: 'zip', mime: 'application/zip' }
+const MP4_BRAND = /^[A-Za-z0-9 ]{4}$/
+
+/**
+ * The type of a file from its content (its first bytes and the file's size);
+ * `name` only tells a .docx from a plain .zip. Anything else is refused (null).
+ */
+export async function sniff(head: Buffer, name = '', size = head.length): Promise<Sniffed | null> {
+  const t = await fileTypeFromBuffer(head)
+  switch (t?.ext) {
+    case 'png':
+    case 'gif':
+    case 'webp':
+      return { kind: 'image', ext: t.ext, mime: t.mime }
+    case 'jpg':
+      return { kind: 'image', ext: 'jpg', mime: 'image/jpeg' }
+    case 'pdf':
+      return { kind: 'file', ext: 'pdf', mime: 'application/pdf' }
+    case 'cfb':
+      return { kind: 'file', ext: 'doc', mime: 'application/msword' }
+    case 'docx':
+      return /\.docx$/i.test(name) ? { kind: 'file', ext: 'docx', mime: t.mime } : { kind: 'file', ext: 'zip', mime: 'application/zip' }
+    case 'zip':
+      return { kind: 'file', ext: 'zip', mime: 'application/zip' }
+    case 'mp4':
+    case 'm4v': {
+      // "ftyp" at byte 4 is not enough (an HTML comment can hold it): the first box must be a real one
+      const box = head.readUInt32BE(0)
+      const brand = head.subarray(8, 12).toString('latin1')
+      if (box < 16 || box > size || (box - 16) % 4 !== 0 || !MP4_BRAND.test(brand)) return null
+      return { kind: 'file', ext: 'mp4', mime: 'video/mp4' }
+    }
+    default:
+      return null
   }
-  if (head.length >= 12 && ascii(head, 4, 8) === 'ftyp') return { kind: 'file', ext: 'mp4', mime: 'video/mp4' }
-  return null
+}
+
+/** The type a stored file is served with, by its extension. */
+const SERVED_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+  mp4: 'video/mp4',
 }
 
 /** The client's file name as a harmless label (never used as a path). */
@@ -78,9 +110,9 @@ async function receive(req: FastifyRequest, ctx: AppContext, limit: number): Pro
         part.file,
         new Transform({
           transform(chunk: Buffer, _enc, done) {
-            if (headLen < 64) {
-              headChunks.push(chunk.subarray(0, 64 - headLen))
-              headLen += Math.min(chunk.length, 64 - headLen)
+            if (headLen < HEAD_BYTES) {
+              headChunks.push(chunk.subarray(0, HEAD_BYTES - headLen))
+              headLen += Math.min(chunk.length, HEAD_BYTES - headLen)
             }
             size += chunk.length
             hash.update(chunk)
@@ -96,6 +128,11 @@ async function receive(req: FastifyRequest, ctx: AppContext, limit: number): Pro
     if (sink && !sink.closed) await new Promise<void>((done) => sink!.once('close', () => done()))
     if (writing) fs.rmSync(writing, { force: true })
     const code = (err as { code?: string }).code
+    // the client went away mid-upload (a closed app, a lost network): nothing failed here
+    if (req.raw.destroyed || code === 'ECONNRESET' || code === 'ECONNABORTED' || (err instanceof Error && err.message === 'aborted')) {
+      req.log.info({ code, received: req.raw.socket?.bytesRead }, 'upload aborted by the client')
+      throw new AppError('参数错误：上传内容不完整')
+    }
     if (code === 'FST_FILES_LIMIT') fail('参数错误：一次只能上传一个文件')
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') fail('参数错误：表单字段过多')
     if (code === 'FST_REQ_FILE_TOO_LARGE') fail(tooLarge(limit))
@@ -124,7 +161,7 @@ async function store(req: FastifyRequest, ctx: AppContext, kind: 'image' | 'file
   try {
     if (r.truncated) fail(tooLarge(limit))
     if (r.size === 0) fail('参数错误：file 不能是空文件')
-    const type = sniff(r.head, r.name)
+    const type = await sniff(r.head, r.name, r.size)
     if (!type || (kind === 'image' && type.kind !== 'image')) {
       fail(kind === 'image' ? '文件类型不支持：图片仅支持 PNG、JPEG、GIF、WebP' : '文件类型不支持：仅支持 PDF、DOC、DOCX、ZIP、MP4 和图片')
     }
@@ -194,9 +231,11 @@ export default async function register(app: FastifyInstance, ctx: AppContext): P
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    // An upload runs nothing when opened, and only pictures, videos and PDF documents open in place.
     setHeaders: (reply, filePath) => {
-      reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=86400')
-      if (/\.(zip|docx?)$/i.test(filePath)) reply.header('Content-Disposition', 'attachment')
+      const type = SERVED_TYPES[path.extname(filePath).slice(1).toLowerCase()] ?? ''
+      reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=86400').header('Content-Security-Policy', UPLOAD_POLICY)
+      if (!showsInline(type)) reply.header('Content-Disposition', 'attachment')
     },
   })
 }

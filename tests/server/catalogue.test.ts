@@ -108,6 +108,17 @@ describe('product cards', () => {
     expect(res.data.every((c: Card) => c.category_id2 === subs[1].category_id)).toBe(true)
     const empty = await get('/merchant/product/getList?page=1&limit=10&category_id2=999999')
     expect(empty).toMatchObject({ code: 0, data: [], count: 0 })
+    // a page past the end still tells the total
+    expect(await get(`/merchant/product/getList?page=9&limit=100&category_id2=${subs[1].category_id}`)).toMatchObject({ code: 0, data: [], count: res.count })
+  })
+
+  it('answers from an index: the card of a pair is found by a seek, not by ranking every SKU', () => {
+    const plan = (db().prepare(
+      `EXPLAIN QUERY PLAN SELECT x.sku_id FROM skus x WHERE x.product_id = 1 AND x.suppliers_id = 1 AND x.status = 1 AND x.is_deleted = 0
+       ORDER BY x.is_sell DESC, x.sort, x.sku_id LIMIT 1`,
+    ).all() as Array<{ detail: string }>).map((r) => r.detail)
+    expect(plan.join('\n')).toMatch(/SEARCH x USING (COVERING )?INDEX skus_card/)
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/)
   })
 
   describe('search by name', () => {
@@ -210,6 +221,8 @@ describe('cart', () => {
     ['a count that is not a number', { count: 'abc' }, 'count'],
     ['no count', { count: undefined }, 'count'],
     ['an absurd count', { count: 1e9 }, 'count'],
+    ['a count of 1e-300', { count: 1e-300 }, 'count 最多保留两位小数'],
+    ['a count with three decimals', { count: '1.005' }, 'count 最多保留两位小数'],
     ['no SKU', { sku_id: undefined }, 'sku_id'],
   ])('refuses %s, naming the field', async (_what, change, name) => {
     const { b } = sampleSkus()

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
+import { DAY_MS, formatDate } from '../../server/time.ts'
 import { signedInService } from './helpers.ts'
+
+// delivery windows lie on the next days (China time)
+const day = (n: number) => formatDate(Date.now() + n * DAY_MS)
+const TOMORROW = day(1)
+const weekday = (d: string) => '周' + '日一二三四五六'[new Date(d + 'T00:00:00Z').getUTCDay()]
 
 const { tokens, call, get, post, db } = signedInService()
 
@@ -48,8 +54,8 @@ function body(
     product: JSON.stringify(lines.map((l) => ({ remark: '', ...l }))),
     out: {
       order_remark: '请七点前送到后门',
-      receiving_time_start: '2031-06-02 06:00:00',
-      receiving_time_end: '2031-06-02 08:30:00',
+      receiving_time_start: `${TOMORROW} 06:00:00`,
+      receiving_time_end: `${TOMORROW} 08:30:00`,
       take_user_phone: address.phone,
       take_address: address.address,
       take_user: address.nickname,
@@ -102,9 +108,9 @@ describe('placing an order', () => {
       take_address: addr.address,
       take_user_phone: addr.phone,
       take_user: addr.nickname,
-      receiving_time_start: '2031-06-02 06:00:00',
-      receiving_time_end: '2031-06-02 08:30:00',
-      take_time: '周一06:00~周一08:30',
+      receiving_time_start: `${TOMORROW} 06:00:00`,
+      receiving_time_end: `${TOMORROW} 08:30:00`,
+      take_time: `${weekday(TOMORROW)}06:00~${weekday(TOMORROW)}08:30`,
       order_remark: '请七点前送到后门',
     })
     const lines = db().prepare('SELECT sku_id, total_count, price_cents, total_price_cents, remark FROM order_details WHERE order_id = ? ORDER BY order_details_id').all(order.order_id)
@@ -169,10 +175,14 @@ describe('placing an order', () => {
   })
 
   it.each([
-    ['the end before the start', '2031-06-02 08:00:00', '2031-06-02 07:45:00', '收货结束时间必须晚于开始时间'],
-    ['the end at the start', '2031-06-02 08:00:00', '2031-06-02 08:00:00', '收货结束时间必须晚于开始时间'],
+    ['the end before the start', `${TOMORROW} 08:00:00`, `${TOMORROW} 07:45:00`, '收货结束时间必须晚于开始时间'],
+    ['the end at the start', `${TOMORROW} 08:00:00`, `${TOMORROW} 08:00:00`, '收货结束时间必须晚于开始时间'],
     ['a day that does not exist', '2031-02-30 06:00:00', '2031-03-01 08:00:00', '收货开始时间格式不正确'],
-    ['no seconds', '2031-06-02 06:00:00', '2031-06-02 08:00', '收货结束时间格式不正确'],
+    ['a start in the past', '2001-06-02 06:00:00', '2001-06-02 08:00:00', '收货开始时间必须晚于当前时间'],
+    ['a start earlier today', `${day(0)} 00:00:00`, `${TOMORROW} 08:00:00`, '收货开始时间必须晚于当前时间'],
+    ['an end three days away', `${TOMORROW} 06:00:00`, `${day(3)} 06:00:00`, '收货时间只能选择未来三天内'],
+    ['ten years long', `${TOMORROW} 06:00:00`, `${Number(TOMORROW.slice(0, 4)) + 10}${TOMORROW.slice(4)} 06:00:00`, '收货时间只能选择未来三天内'],
+    ['no seconds', `${TOMORROW} 06:00:00`, `${TOMORROW} 08:00`, '收货结束时间格式不正确'],
     ['no window', '', '', '收货开始时间格式不正确'],
   ])('refuses a delivery window with %s', async (_name, start, end, msg) => {
     const cart = await fillCart(tokens.main, [[a.sku_id, 1]])
@@ -183,6 +193,81 @@ describe('placing an order', () => {
     expect(r.code).toBe(1)
     expect(r.msg).toContain(msg)
     expect(await cartOf(tokens.main)).toHaveLength(1)
+  })
+
+  it('takes a window from tomorrow to the end of the day after', async () => {
+    const cart = await fillCart(tokens.main, [[a.sku_id, 1]])
+    const r = await post(
+      '/merchant/order/confirmOrder',
+      body([{ cart_id: cart[0].cart_id, sku_id: a.sku_id, count: 1 }], addr, {
+        receiving_time_start: `${TOMORROW} 23:45:00`,
+        receiving_time_end: `${day(2)} 23:45:00`,
+        total_price: a.price_sell_cents / 100,
+      }),
+    )
+    expect(r.code).toBe(0)
+  })
+
+  const stock = (skuId: number) => (db().prepare('SELECT inventory_count AS n FROM skus WHERE sku_id = ?').get(skuId) as { n: number }).n
+  const nameOf = (skuId: number) =>
+    (db().prepare('SELECT p.name FROM skus k JOIN products p ON p.product_id = k.product_id WHERE k.sku_id = ?').get(skuId) as { name: string }).name
+
+  it.each([
+    ['0', 0, '的下单数量必须大于 0'],
+    ['a negative count', -2, '的下单数量必须大于 0'],
+    ['1e-300', 1e-300, '的下单数量最多保留两位小数'],
+    ['three decimals', 1.005, '的下单数量最多保留两位小数'],
+  ])('refuses a line count of %s', async (_name, count, msg) => {
+    const cart = await fillCart(tokens.main, [[a.sku_id, 1]])
+    const r = await post('/merchant/order/confirmOrder', body([{ cart_id: cart[0].cart_id, sku_id: a.sku_id, count }], addr, { total_price: 0 }))
+    expect(r).toMatchObject({ code: 1, msg: `「${nameOf(a.sku_id)}」${msg}` })
+  })
+
+  it('takes the ordered counts off the stock in the order\'s transaction, and refuses a line above it', async () => {
+    db().prepare('UPDATE skus SET inventory_count = 5.5 WHERE sku_id = ?').run(a.sku_id)
+    db().prepare('UPDATE skus SET inventory_count = 3 WHERE sku_id = ?').run(b.sku_id)
+    let cart = await fillCart(tokens.main, [[a.sku_id, 2.25], [b.sku_id, 1]])
+    const line = (sku: number, count: number) => ({ cart_id: cart.find((l) => l.sku_id === sku)!.cart_id, sku_id: sku, count })
+    const price = (...lines: Array<[number, number]>) => ({ total_price: yuan(lines.reduce((n, [p, c]) => n + Math.round(p * c), 0)) })
+
+    // the count sent is above the stock: nothing is written, the stock stays
+    const before = ordersOf('13800000001')
+    const over = await post('/merchant/order/confirmOrder', body([line(a.sku_id, 2), line(b.sku_id, 3.01)], addr, price([a.price_sell_cents, 2], [b.price_sell_cents, 3.01])))
+    expect(over).toMatchObject({ code: 1, msg: '库存不足：' + nameOf(b.sku_id) })
+    expect([stock(a.sku_id), stock(b.sku_id), ordersOf('13800000001')]).toEqual([5.5, 3, before])
+
+    const r = await post('/merchant/order/confirmOrder', body([line(a.sku_id, 2.25), line(b.sku_id, 3)], addr, price([a.price_sell_cents, 2.25], [b.price_sell_cents, 3])))
+    expect(r.code).toBe(0)
+    expect([stock(a.sku_id), stock(b.sku_id)]).toEqual([3.25, 0])
+
+    // the cart itself refuses counts above the stock
+    const add = await post('/merchant/product/addCart', { sku_id: a.sku_id, count: 3.26 })
+    expect(add).toMatchObject({ code: 1, msg: '库存不足：' + nameOf(a.sku_id) })
+    expect((await post('/merchant/product/addCart', { sku_id: a.sku_id, count: 3.25 })).code).toBe(0)
+    cart = await cartOf(tokens.main)
+    // two orders of what is left, one after the other: the second finds the stock gone
+    const first = await post('/merchant/order/confirmOrder', body([line(a.sku_id, 3.25)], addr, price([a.price_sell_cents, 3.25])))
+    expect(first.code).toBe(0)
+    await post('/merchant/product/addCart', { sku_id: a.sku_id, count: 1 }).then((x) => expect(x.msg).toBe('库存不足：' + nameOf(a.sku_id)))
+    db().prepare('UPDATE skus SET inventory_count = 100 WHERE sku_id IN (?, ?)').run(a.sku_id, b.sku_id)
+  })
+
+  it('refuses control characters and direction overrides in the remarks', async () => {
+    const cart = await fillCart(tokens.main, [[a.sku_id, 1]])
+    const line = { cart_id: cart[0].cart_id, sku_id: a.sku_id, count: 1 }
+    const price = { total_price: a.price_sell_cents / 100 }
+    const raw = await post('/merchant/order/confirmOrder', body([{ ...line, remark: '挑\u202e新鲜的' }], addr, price))
+    expect(raw).toMatchObject({ code: 1, msg: '参数错误：product 不能含有控制字符或文字方向控制符' })
+    // the same written as a JSON escape inside the product text
+    const escaped = body([{ ...line, remark: '挑@新鲜的' }], addr, price)
+    escaped.product = escaped.product.replace('@', '\\u202e')
+    const inLine = await post('/merchant/order/confirmOrder', escaped)
+    expect(inLine).toMatchObject({ code: 1, msg: `参数错误：「${nameOf(a.sku_id)}」的备注 不能含有控制字符或文字方向控制符` })
+    const inOrder = await post('/merchant/order/confirmOrder', body([line], addr, { ...price, order_remark: '后门\u0000' }))
+    expect(inOrder).toMatchObject({ code: 1, msg: '参数错误：out.order_remark 不能含有控制字符或文字方向控制符' })
+    // line breaks and tabs are text
+    const ok = await post('/merchant/order/confirmOrder', body([{ ...line, remark: '第一行\n第二行\t完' }], addr, { ...price, order_remark: '一\r\n二' }))
+    expect(ok.code).toBe(0)
   })
 
   it('delivers only to one of the acting account\'s own addresses', async () => {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { tile } from '../../server/images.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ORDER_TABS } from '../../server/domain.ts'
 import { bearer, multipart, startServer, type TestServer } from './helpers.ts'
@@ -26,7 +27,8 @@ async function upload(token: string, kind: 'image' | 'file', name: string, conte
   expect(res.body.code, res.body.msg).toBe(0)
   return res.body.data.url
 }
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
+// a real picture: uploads are checked beyond their first bytes
+const PNG = tile(8, 8, 90, 'circle')
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(32, 2)])
 const PDF = Buffer.from('%PDF-1.4\n%test\n')
 

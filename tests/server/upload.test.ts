@@ -191,10 +191,48 @@ describe('file ownership', () => {
 })
 
 describe('sniff', () => {
-  it('goes by content, not by name', () => {
-    expect(sniff(PNG.subarray(0, 64), 'photo.jpg')?.ext).toBe('png')
-    expect(sniff(Buffer.from('%PDF-1.7'), 'x.png')?.ext).toBe('pdf')
-    expect(sniff(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg')).toBeNull()
-    expect(sniff(Buffer.from([0x89, 0x50, 0x4e]), 'x.png')).toBeNull()
+  it('goes by content, not by name', async () => {
+    expect((await sniff(PNG, 'photo.jpg'))?.ext).toBe('png')
+    expect((await sniff(Buffer.from('%PDF-1.7'), 'x.png'))?.ext).toBe('pdf')
+    expect(await sniff(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg')).toBeNull()
+    expect(await sniff(Buffer.from([0x89, 0x50, 0x4e]), 'x.png')).toBeNull()
+  })
+
+  const html = '<html><body><script>alert(document.domain)</script></body></html>'
+  it.each([
+    ['a PNG signature followed by HTML', Buffer.concat([PNG.subarray(0, 8), Buffer.from(html)]), 'x.png'],
+    ['"ftyp" inside an HTML comment', Buffer.from('<!--ftypisom-->' + html), 'x.mp4'],
+    ['"ftyp" after a box size larger than the file', Buffer.concat([Buffer.from([0, 0, 0x10, 0]), Buffer.from('ftypisom'), Buffer.alloc(8)]), 'x.mp4'],
+    ['HTML named .pdf', Buffer.from(html), 'x.pdf'],
+  ])('refuses %s', async (_label, content, name) => {
+    expect(await sniff(content, name)).toBeNull()
+  })
+})
+
+describe('disguised uploads', () => {
+  it.each([
+    ['image', Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html><script>alert(1)</script></html>')]), 'x.png'],
+    ['file', Buffer.from('<!--ftypisom--><html><script>alert(1)</script></html>'), 'x.mp4'],
+  ] as const)('refuses a %s endpoint upload that is HTML inside', async (endpoint, content, name) => {
+    const res = await upload(endpoint, merchant, [file(content, name)])
+    expect(res.body.code).toBe(1)
+    expect(res.body.msg).toMatch(/^文件类型不支持/)
+  })
+
+  it('serves uploads sandboxed, and only pictures, videos and PDF documents in place', async () => {
+    for (const [content, name, inline] of [
+      [PNG, 'a.png', true],
+      [PDF, 'r.pdf', true],
+      [MP4, 'c.mp4', true],
+      [DOCX, 'c.docx', false],
+      [DOCX, 'c.zip', false],
+      [DOC, 'c.doc', false],
+    ] as const) {
+      const url = (await upload('file', merchant, [file(content, name)])).body.data.url as string
+      const served = await s.app.inject({ method: 'GET', url })
+      expect(served.headers['content-security-policy'], name).toMatch(/(^|; )sandbox(;|$)/)
+      expect(served.headers['content-security-policy'], name).toMatch(/default-src 'none'/)
+      expect(served.headers['content-disposition'], name).toBe(inline ? undefined : 'attachment')
+    }
   })
 })

@@ -1,0 +1,118 @@
+// npm run bench: the development service on a fresh database, measured.
+// Prints the product list's and the order list's requests per second and p99
+// at 50 clients, and the file host's median time idle and under a flood of
+// 64 clients signing in with wrong passwords (once as shipped, throttled;
+// once with the throttle off, so that every attempt is hashed).
+import autocannon from 'autocannon'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { freePort, root, waitFor } from './lib.mjs'
+
+const SECONDS = Number(process.env.BENCH_SECONDS || 10)
+
+async function startService(extraEnv = {}) {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-bench-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, TAVELO_PORT: String(port), TAVELO_HOST: '127.0.0.1', TAVELO_DATA_DIR: dataDir, TAVELO_LOG_LEVEL: 'error', ...extraEnv },
+  })
+  const origin = `http://127.0.0.1:${port}`
+  if (!(await waitFor(origin + '/merchant/login/getLocationList'))) throw new Error('the development service did not start')
+  return {
+    origin,
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function signIn(origin, username) {
+  const r = await fetch(origin + '/merchant/login/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password: process.env.TAVELO_DEMO_PASSWORD || 'tavelo123' }),
+  })
+  const body = await r.json()
+  if (body.code !== 0) throw new Error('sign-in failed: ' + body.msg)
+  return body.data.access_token
+}
+
+const run = (opts) =>
+  new Promise((resolve, reject) => autocannon({ duration: SECONDS, ...opts }, (err, res) => (err ? reject(err) : resolve(res))))
+
+async function throughput(label, url, token) {
+  const res = await run({ url, connections: 50, headers: { authorization: 'Bearer ' + token } })
+  const bad = res.non2xx + res.errors + res.timeouts
+  console.log(`${label.padEnd(34)} ${res.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(res.latency.p99).padStart(5)} ms${bad ? `   (${bad} failed)` : ''}`)
+}
+
+/** Median time of one picture from the file host, fetched one after another. */
+async function fileMedian(url, ms) {
+  const times = []
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    const t = performance.now()
+    const r = await fetch(url)
+    await r.arrayBuffer()
+    if (r.status !== 200) throw new Error(`file host answered ${r.status}`)
+    times.push(performance.now() - t)
+  }
+  times.sort((a, b) => a - b)
+  return times[Math.floor(times.length / 2)]
+}
+
+/** The flood runs in a process of its own, so that it does not slow the measuring one. */
+async function floodMedian(origin, picture) {
+  const child = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules/autocannon/autocannon.js'),
+      '-c', '64', '-d', String(SECONDS), '-m', 'POST', '-j',
+      '-H', 'content-type=application/json',
+      '-b', JSON.stringify({ username: '13800000001', password: 'not-the-password' }),
+      origin + '/merchant/login/login',
+    ],
+    { stdio: ['ignore', 'pipe', 'ignore'] },
+  )
+  let out = ''
+  child.stdout.on('data', (c) => (out += c))
+  const done = new Promise((r) => child.once('exit', r))
+  await new Promise((r) => setTimeout(r, 1500))
+  const median = await fileMedian(picture, (SECONDS - 3) * 1000)
+  await done
+  return { median, attempts: JSON.parse(out).requests.average }
+}
+
+const svc = await startService()
+try {
+  const token = await signIn(svc.origin, '13800000001')
+  const picture = svc.origin + '/uploads/seed/products/p1.png'
+  console.log(`\nTavelo bench (${SECONDS} s a figure)\n`)
+  await throughput('product list, 50 clients', svc.origin + '/merchant/product/getList?page=1&limit=10', token)
+  await throughput('product list page 3 of a category', svc.origin + '/merchant/product/getList?page=3&limit=10&category_id2=' + (process.env.BENCH_CATEGORY || 11), token)
+  await throughput('order list, 50 clients', svc.origin + '/merchant/order/getList?page=1&limit=10&status=0', token)
+  const idle = await fileMedian(picture, 3000)
+  const shipped = await floodMedian(svc.origin, picture)
+  console.log(`file host median, idle              ${idle.toFixed(1).padStart(7)} ms`)
+  console.log(`file host median, 64-client sign-in flood (throttled)      ${shipped.median.toFixed(1).padStart(7)} ms  (${(shipped.median / idle).toFixed(1)}×, ${shipped.attempts.toFixed(0)} attempts/s refused)`)
+} finally {
+  await svc.stop()
+}
+
+// every attempt reaches the password check: what bounds the hashing shows
+const open = await startService({ TAVELO_THROTTLE: 'off' })
+try {
+  const picture = open.origin + '/uploads/seed/products/p1.png'
+  const idle = await fileMedian(picture, 3000)
+  const flood = await floodMedian(open.origin, picture)
+  console.log(`file host median, idle (throttle off)   ${idle.toFixed(1).padStart(7)} ms`)
+  console.log(`file host median, 64-client flood, every attempt hashed    ${flood.median.toFixed(1).padStart(7)} ms  (${(flood.median / idle).toFixed(1)}×, ${flood.attempts.toFixed(0)} attempts/s checked)`)
+} finally {
+  await open.stop()
+}

@@ -1,0 +1,59 @@
+// Serving the built app: precompressed files by the encoding the browser takes,
+// long caching of hashed files, revalidation of the page, the service worker and
+// the manifest, and the security headers of every reply.
+import helmet from '@fastify/helmet'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import { resolveBuildSettings } from '../build-settings.mjs'
+import { PERMISSIONS_POLICY, cacheControl, contentSecurityPolicy } from '../serving-rules.mjs'
+
+/** Written by the build beside index.html: the policy made from the build settings. */
+export const SERVING_FILE = '.serving.json'
+
+/** The app's policy: the one its build wrote, else one for the default settings. */
+export function appPolicy(staticDir: string, frameAncestors: string[]): string {
+  const file = path.join(staticDir, SERVING_FILE)
+  try {
+    const rules = JSON.parse(fs.readFileSync(file, 'utf8')) as { settings?: Record<string, string> }
+    if (rules.settings) return contentSecurityPolicy(resolveBuildSettings(rules.settings), { frameAncestors })
+  } catch {
+    // no build yet, or an older one
+  }
+  return contentSecurityPolicy(resolveBuildSettings({}), { frameAncestors })
+}
+
+export async function registerServing(app: FastifyInstance, staticDir: string, appOrigins: string[]): Promise<void> {
+  const csp = appPolicy(staticDir, appOrigins)
+  await app.register(helmet, {
+    // set whole below, from the build settings
+    contentSecurityPolicy: false,
+    // frame-ancestors says who may frame the app; the file host's pictures are shown by other origins in development
+    xFrameOptions: false,
+    // pictures of the file host are shown by the app wherever it is hosted
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // plain http is allowed on this machine only; a host with https adds its own
+    strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('Content-Security-Policy', csp).header('Permissions-Policy', PERMISSIONS_POLICY)
+  })
+
+  // Hash routing: "/" is index.html, everything else is a file.
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: true,
+    suppressWarning: true,
+    preCompressed: true,
+    cacheControl: false,
+    dotfiles: 'ignore',
+    setHeaders: (reply, filePath) => {
+      reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', cacheControl(path.relative(staticDir, filePath)))
+    },
+  })
+}

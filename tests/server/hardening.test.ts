@@ -1,0 +1,205 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import net from 'node:net'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../../server/app.ts'
+import { AttemptCounter, MSG_TOO_MANY } from '../../server/throttle.ts'
+import { FORBIDDEN_TEXT } from '../../server/text-rules.ts'
+import { PASSWORD, bearer, startServer, tempDir, type TestServer } from './helpers.ts'
+
+let s: TestServer
+beforeAll(async () => {
+  // registration as a stand-in where the service has none yet
+  s = await startServer({}, (app) => {
+    if (!app.hasRoute({ method: 'POST', url: '/api/login/register' })) app.post('/api/login/register', async () => ({ code: 1, msg: '账号已存在', data: null }))
+  })
+}, 30_000)
+afterAll(() => s.close())
+
+const signIn = (username: string, password: string, from = '10.0.0.1', url = '/merchant/login/login') =>
+  s.call({ method: 'POST', url, payload: { username, password }, remoteAddress: from }).then((r) => ({ ...r.body, retryAfter: r.headers['retry-after'] }))
+
+describe('sign-in throttle', () => {
+  it('locks an account after five failed attempts, even for the right password, and not its neighbours', async () => {
+    for (let i = 0; i < 5; i++) expect((await signIn('13800000002', 'wrong' + i, '10.0.1.' + i)).msg).toBe('账号或密码错误')
+    const locked = await signIn('13800000002', PASSWORD, '10.0.1.99')
+    expect(locked).toMatchObject({ code: 1, msg: MSG_TOO_MANY })
+    expect(Number(locked.retryAfter)).toBeGreaterThan(60)
+    // another account, from the address of the guesses, signs in; the same name as a supplier is another account
+    expect((await signIn('13800000011', PASSWORD, '10.0.1.0')).code).toBe(0)
+    expect((await signIn('13900000001', PASSWORD, '10.0.1.0', '/api/login/login')).code).toBe(0)
+  })
+
+  it('does not lock an office whose accounts sign in at once from one address', async () => {
+    const from = '10.0.7.1'
+    const accounts = ['13800000001', '13800000011', '13800000012', '13900000001', '13900000003', '13900000004', '13900000005', '13900000006']
+    const replies = await Promise.all(
+      accounts.flatMap((u) => Array.from({ length: 4 }, () => signIn(u, PASSWORD, from, u.startsWith('139') ? '/api/login/login' : '/merchant/login/login'))),
+    )
+    expect(replies.map((r) => r.code)).toEqual(Array(32).fill(0))
+  })
+
+  it('forgives failures once the account signs in', async () => {
+    const tries = async (n: number) => {
+      for (let i = 0; i < n; i++) expect((await signIn('13800000012', 'nope', '10.0.2.1')).msg).toBe('账号或密码错误')
+    }
+    await tries(4)
+    expect((await signIn('13800000012', PASSWORD, '10.0.2.1')).code).toBe(0)
+    await tries(4)
+    expect((await signIn('13800000012', PASSWORD, '10.0.2.1')).code).toBe(0)
+  })
+
+  it('locks an address that guesses across many accounts', async () => {
+    const from = '10.0.3.1'
+    const results = []
+    for (let i = 0; i < 21; i++) results.push((await signIn(`1370000${String(i).padStart(4, '0')}`, 'guess', from)).msg)
+    expect(results.slice(0, 20).every((m) => m === '账号或密码错误')).toBe(true)
+    expect(results[20]).toBe(MSG_TOO_MANY)
+    expect((await signIn('13900000001', PASSWORD, from, '/api/login/login')).code).toBe(0)
+    expect((await signIn('13800000001', PASSWORD, from)).msg).toBe(MSG_TOO_MANY)
+    expect((await signIn('13800000001', PASSWORD, '10.0.3.2')).code).toBe(0)
+  })
+
+  it('lets no more than five parallel guesses of one account reach the password check', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => signIn('13900000003', 'x' + i, '10.0.4.' + (i % 200), '/api/login/login')))
+    const counted = replies.filter((r) => r.msg === '账号或密码错误').length
+    expect(counted).toBe(5)
+    expect(replies.filter((r) => r.msg === MSG_TOO_MANY)).toHaveLength(35)
+  })
+
+  it('throttles registration per account and per address, whatever the answer', async () => {
+    const register = (username: string, from: string) =>
+      s.call({ method: 'POST', url: '/api/login/register', payload: { username, password: 'abc12345', nickname: '测试公司', avatar: '', email: '', mobile: username, location_id: 1, location: '' }, remoteAddress: from }).then((r) => r.body)
+    const same = []
+    for (let i = 0; i < 21; i++) same.push((await register('13600000001', '10.0.5.' + i)).msg)
+    expect(same.slice(0, 20)).not.toContain(MSG_TOO_MANY)
+    expect(same[20]).toBe(MSG_TOO_MANY)
+    const many = []
+    for (let i = 0; i < 61; i++) many.push((await register(`1361000${String(i).padStart(4, '0')}`, '10.0.6.1')).msg)
+    expect(many.slice(0, 60)).not.toContain(MSG_TOO_MANY)
+    expect(many[60]).toBe(MSG_TOO_MANY)
+  })
+})
+
+describe('attempt counter', () => {
+  it('slides its window and ends a lock after its time', () => {
+    let now = 0
+    const c = new AttemptCounter({ max: 3, windowMs: 1000, lockMs: 5000 }, () => now)
+    c.count('a')
+    now = 600
+    c.count('a')
+    now = 1200 // the first attempt has left the window
+    c.count('a')
+    expect(c.lockedFor('a')).toBe(0)
+    c.count('a')
+    expect(c.lockedFor('a')).toBe(5000)
+    now = 6199
+    expect(c.lockedFor('a')).toBe(1)
+    now = 6200
+    expect(c.lockedFor('a')).toBe(0)
+    expect(c.lockedFor('b')).toBe(0)
+  })
+})
+
+describe('password hashing beside the file host', () => {
+  it('keeps serving files while 64 clients sign in without pause', async () => {
+    const file = async () => {
+      const t = performance.now()
+      const r = await s.app.inject({ method: 'GET', url: '/uploads/seed/products/p1.png' })
+      expect(r.statusCode).toBe(200)
+      return performance.now() - t
+    }
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    // 64 clients signing in without pause, each time as another name from another address: no throttle stops them
+    let done = false
+    let n = 0
+    const client = async () => {
+      while (!done) {
+        n++
+        await signIn(`135${String(n).padStart(8, '0')}`, 'flood', `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`)
+      }
+    }
+    const flood = Promise.all(Array.from({ length: 64 }, client))
+    await new Promise((r) => setTimeout(r, 100))
+    const times: number[] = []
+    for (let i = 0; i < 7; i++) times.push(await file())
+    done = true
+    await flood
+    // without a bound on parallel hashing each file waits behind the queued hashes (seconds)
+    expect(median(times)).toBeLessThan(300)
+  }, 60_000)
+})
+
+describe('text rules', () => {
+  it.each([
+    ['NUL', 'a\u0000b', true],
+    ['a bell', '\u0007', true],
+    ['DEL', '\u007f', true],
+    ['a C1 control', '\u0085', true],
+    ['right-to-left override', '\u202eabc', true],
+    ['left-to-right isolate', '\u2066x\u2069', true],
+    ['line breaks and tabs', '一\r\n二\t三', false],
+    ['Chinese, emoji and punctuation', '大白菜（500g）🥬，新鲜！', false],
+    ['a zero-width joiner', '👨\u200d🍳', false],
+  ])('%s', (_name, text, forbidden) => {
+    expect(FORBIDDEN_TEXT.test(text)).toBe(forbidden)
+  })
+
+  it('refuses such text in any field of a body or a query, naming the field', async () => {
+    const token = await s.login('merchant', '13800000011')
+    const add = await s.call({
+      method: 'POST',
+      url: '/merchant/login/addAddress',
+      headers: bearer(token),
+      payload: { nickname: '周\u202e师傅', phone: '13712345678', address: '上海市', is_default: 0 },
+    })
+    expect(add.body).toEqual({ code: 1, msg: '参数错误：nickname 不能含有控制字符或文字方向控制符', data: null })
+    const search = await s.call({ method: 'GET', url: '/merchant/product/getList?page=1&limit=10&name=%00', headers: bearer(token) })
+    expect(search.body.msg).toBe('参数错误：name 不能含有控制字符或文字方向控制符')
+  })
+})
+
+describe('start and aborted uploads', () => {
+  it('removes partial uploads left by an earlier run, and nothing else', async () => {
+    const dir = tempDir()
+    fs.mkdirSync(path.join(dir, 'tmp'), { recursive: true })
+    fs.writeFileSync(path.join(dir, 'tmp', '0123abcd.part'), 'half a picture')
+    fs.writeFileSync(path.join(dir, 'tmp', 'notes.txt'), 'kept')
+    const app = await buildServer({ dataDir: dir, staticDir: path.join(dir, 'dist'), testControl: false, logger: false })
+    expect(fs.readdirSync(path.join(dir, 'tmp'))).toEqual(['notes.txt'])
+    await app.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('logs a client that goes away mid-upload as information, and keeps no partial file', async () => {
+    const lines: Array<{ level: number; msg: string }> = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(JSON.parse(String(chunk)))
+        done()
+      },
+    })
+    const dir = tempDir()
+    const app = await buildServer({ dataDir: dir, staticDir: path.join(dir, 'dist'), testControl: false, logger: { level: 'info', stream } })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as net.AddressInfo
+    const login = await app.inject({ method: 'POST', url: '/merchant/login/login', payload: { username: '13800000001', password: PASSWORD } })
+    const token = JSON.parse(login.body).data.access_token
+    const sock = net.connect(port, '127.0.0.1')
+    await new Promise((r) => sock.once('connect', r))
+    sock.write(
+      `POST /api/upload/image HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: multipart/form-data; boundary=abc\r\nContent-Length: 100000\r\n\r\n` +
+        '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n' +
+        'x'.repeat(5000),
+    )
+    await new Promise((r) => setTimeout(r, 200))
+    sock.destroy()
+    await expect.poll(() => lines.some((l) => l.msg === 'upload aborted by the client')).toBe(true)
+    expect(lines.filter((l) => l.level >= 50)).toEqual([])
+    expect(fs.readdirSync(path.join(dir, 'tmp'))).toEqual([])
+    await app.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+})
