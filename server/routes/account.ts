@@ -20,7 +20,7 @@ import {
   type AppContext,
   type MerchantSession,
 } from '../http.ts'
-import { hashPassword, issueToken, verifyPassword, type Role } from '../security.ts'
+import { hashPasswordAsync, issueToken, verifyPassword, type Role } from '../security.ts'
 import { formatDateTime } from '../time.ts'
 import { assertOwnFiles } from './upload.ts'
 
@@ -142,7 +142,7 @@ async function changePassword(
   const row = ctx.db.prepare<[number], { password_hash: string }>(`SELECT password_hash FROM ${table} WHERE id = ?`).get(accountId)
   if (!row || !(await verifyPassword(b.old_password, row.password_hash))) fail(`${oldLabel}不正确`)
   if (b.password === b.old_password) fail(`新密码不能与${oldLabel}相同`)
-  const hash = hashPassword(b.password)
+  const hash = await hashPasswordAsync(b.password)
   ctx.tx(() => {
     ctx.db.prepare(`UPDATE ${table} SET password_hash = ?, updated_at = ? WHERE id = ?`).run(hash, formatDateTime(), accountId)
     endOtherSessions(ctx.db, role, accountId, tokenId)
@@ -310,7 +310,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // Public: a new supplier has no session yet. It signs in as not admitted and applies from there.
   app.post('/api/login/register', async (req) => {
     const r = checkRegistration(db, parseBody(registerBody, req))
-    const hash = hashPassword(r.password)
+    const hash = await hashPasswordAsync(r.password)
     const at = formatDateTime()
     try {
       ctx.tx(() =>
@@ -397,7 +397,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const job = b.job.trim()
     checkContact(phoneName, phone)
     if (chars(job) > JOB_MAX) fail(`职位不能超过 ${JOB_MAX} 个字`)
-    const hash = hashPassword(b.password)
+    const hash = await hashPasswordAsync(b.password)
     const at = formatDateTime()
     try {
       ctx.tx(() => {
@@ -440,7 +440,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     checkContact(phoneName, phone)
     const password = b.password ?? ''
     if (password) checkNewPassword(password, '登录密码')
-    const hash = password ? hashPassword(password) : null
+    const hash = password ? await hashPasswordAsync(password) : null
     ctx.tx(() => {
       db.prepare('UPDATE merchants SET phone_name = ?, phone = ?, updated_at = ? WHERE id = ?').run(phoneName, phone, formatDateTime(), row.id)
       if (hash) {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runOp } from '../../server/ops.ts'
 import { typedCount } from '../../server/routes/delivery.ts'
 import { bearer, multipart, startServer, type TestServer } from './helpers.ts'
+import { tile } from '../../server/images.ts'
 
 let s: TestServer
 let demo: string // 13800000001
@@ -51,7 +52,7 @@ async function upload(token: string, content: Buffer, kind: 'image' | 'file' = '
   expect(res.body.code, res.body.msg).toBe(0)
   return res.body.data.url
 }
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
+const PNG = tile(8, 8, 90, 'circle')
 const PDF = Buffer.from('%PDF-1.4\n%test\n')
 
 describe('typed quantities', () => {

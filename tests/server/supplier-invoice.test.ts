@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bearer, multipart, startServer, type TestServer } from './helpers.ts'
+import { tile } from '../../server/images.ts'
 
 let s: TestServer
 let demo: string // 13900000001
@@ -15,7 +16,7 @@ afterAll(() => s.close())
 
 const db = () => s.app.ctx.db
 const file = async (token: string, payload: object) => (await s.call({ method: 'POST', url: '/api/finance/submitFinanceTicket', payload, headers: bearer(token) })).body
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 3)])
+const PNG = tile(8, 8, 90, 'circle')
 const PDF = Buffer.from('%PDF-1.4\n%invoice\n')
 async function upload(token: string, name: string, content: Buffer, kind = 'file'): Promise<string> {
   const mp = multipart([{ name: 'file', filename: name, content }])

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bearer, multipart, startServer, type TestServer } from './helpers.ts'
+import { tile } from '../../server/images.ts'
 
 let s: TestServer
 let demo: string // 13900000001, the admitted demo supplier
@@ -18,7 +19,7 @@ const post = async (token: string, url: string, payload: object) => (await s.cal
 const op = async (command: string, payload: object) => (await s.call({ method: 'POST', url: `/__ops/${command}`, payload })).body
 const supplierId = (username: string) => (db().prepare('SELECT id FROM suppliers WHERE username = ?').get(username) as { id: number }).id
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
+const PNG = tile(8, 8, 90, 'circle')
 const PDF = Buffer.from('%PDF-1.4\n%report\n')
 async function upload(token: string, name: string, content: Buffer): Promise<string> {
   const mp = multipart([{ name: 'file', filename: name, content }])
