@@ -49,7 +49,7 @@ vi.mock('@/platform/files', async (orig) => ({
 }))
 
 import { PAGE_KEY } from '@/platform/lifecycle'
-import type { PageInstance } from '@/platform/navigator'
+import { navigateBack, type PageInstance } from '@/platform/navigator'
 import OrderPage from '@/pages/order/order.vue'
 import OrderDetailsPage from '@/pages/order/orderDetails.vue'
 import EvaluatePopup from '@/components/order/EvaluatePopup.vue'
@@ -70,6 +70,16 @@ describe('order rules', () => {
     ['9', ['evaluate', 'service', 'afterSales']],
   ])('a card of status %j offers %j', (status, buttons) => {
     expect(cardButtons(status)).toEqual(buttons)
+  })
+
+  it.each([
+    [8, 0, ['evaluate', 'service', 'afterSales']],
+    [8, '0', ['evaluate', 'service', 'afterSales']],
+    [9, 1, ['service', 'afterSales']],
+    ['9', '1', ['service', 'afterSales']],
+    [7, 1, ['service']],
+  ])('status %j with evaluation flag %j offers %j', (status, flag, buttons) => {
+    expect(cardButtons(status, flag)).toEqual(buttons)
   })
 
   it.each([
@@ -307,7 +317,8 @@ describe('order list', () => {
     wrapper = s.wrapper
     await calls.list[0].reply({ data: rows(1, 8, 8), count: 1 })
     await wrapper.find('.order-card__btn--evaluate').trigger('click')
-    expect(s.fire('backPress')).toEqual([true])
+    // the user's back goes to the open popup first
+    navigateBack(1, 'user')
     await flushPromises()
     expect(wrapper.findComponent(EvaluatePopup).props('show')).toBe(false)
     expect(nav.reLaunch).not.toHaveBeenCalled()
