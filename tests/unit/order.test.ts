@@ -390,5 +390,35 @@ describe('order details', () => {
     expect(wrapper.findAll('.report__image')).toHaveLength(0)
     expect(wrapper.findAll('.report__doc')).toHaveLength(0)
     expect(wrapper.find('.report__title').text()).toBe('报告')
+    expect(wrapper.find('.report__none').text()).toBe('暂无检测报告')
+  })
+
+  it('shows each line\'s remark under it and its counts with the unit', async () => {
+    const s = open(OrderDetailsPage, { id: '31' })
+    wrapper = s.wrapper
+    await calls.details[0].reply({ order: order(8), data: [{ ...line, remark: '要嫩一点' }, { ...line, order_details_id: 2, remark: '', des_count: null }] })
+    const goods = wrapper.findAll('.goods')
+    expect(goods[0].find('.goods__remark').text()).toBe('备注：要嫩一点')
+    expect(goods[1].find('.goods__remark').exists()).toBe(false)
+    expect(goods[0].text()).toContain('下单数量:2斤')
+    expect(goods[0].text()).toContain('验收数量:2斤')
+    expect(goods[1].text()).toContain('出库数量:--')
+  })
+
+  it('an order that could not be had shows loading, then the failure with a retry, never an order of ¥0.00', async () => {
+    const s = open(OrderDetailsPage, { id: '31' })
+    wrapper = s.wrapper
+    expect(wrapper.text()).toContain('加载中...')
+    expect(wrapper.text()).not.toContain('0.00')
+    await calls.details[0].refuse()
+    expect(wrapper.text()).not.toContain('未选择时间')
+    expect(wrapper.text()).not.toContain('0.00')
+    await wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await calls.details[1].reply({ order: order(3), data: [line] })
+    expect(wrapper.text()).toMatch(/收货时间\s*未选择时间/)
+    // shown again later, a refused refresh keeps the order on screen
+    s.fire('show')
+    await calls.details[2].refuse()
+    expect(wrapper.find('.detail__status').text()).toBe('状态3')
   })
 })
