@@ -107,7 +107,7 @@ test.describe('product detail cart control', () => {
       .toEqual([2, 1])
   })
 
-  test('a refused update is reported and the bar keeps what the merchant set', async ({ page, request }) => {
+  test('a refused add is reported and the bar stays as it was: it changes only once the service has accepted', async ({ page, request }) => {
     const acc = await freshMerchant(request)
     const api = await service(request, acc)
     const product = await twoSkuProduct(api)
@@ -118,7 +118,8 @@ test.describe('product detail cart control', () => {
     const screen = topPage(page)
     await screen.getByRole('button', { name: '加入购物车' }).click()
     await expectToast(page, '该商品规格已售罄')
-    await expect(screen.getByRole('textbox', { name: '数量' })).toHaveValue('1')
+    await expect(screen.getByRole('button', { name: '加入购物车' })).toBeVisible()
+    await expect(screen.getByRole('textbox', { name: '数量' })).toHaveCount(0)
   })
 })
 
