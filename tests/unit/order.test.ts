@@ -6,6 +6,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 type Call = { arg: any; reply: (data: Record<string, unknown>) => Promise<void>; refuse: () => Promise<void> }
 const calls: Record<string, Call[]> = {}
 const arrivals = new WeakMap<Promise<unknown>, Promise<void>>()
+const answered = new WeakSet<Promise<unknown>>()
 function fakeOp(name: string) {
   return vi.fn((arg: unknown) => {
     let ok!: (v: unknown) => void
@@ -15,6 +16,7 @@ function fakeOp(name: string) {
     ;(calls[name] ??= []).push({
       arg,
       reply: async (data) => {
+        answered.add(p)
         ok({ statusCode: 200, data: { code: 0, msg: '成功', ...data } })
         arrived()
         await flushPromises()
@@ -33,7 +35,10 @@ vi.mock('@/api/merchant', () => ({
   orderCommentApi: fakeOp('comment'),
   getOrderDetailsApi: fakeOp('details'),
 }))
-vi.mock('@/utils/request', () => ({ replied: (p: Promise<unknown>) => arrivals.get(p) ?? Promise.resolve() }))
+vi.mock('@/utils/request', () => ({
+  replied: (p: Promise<unknown>) => arrivals.get(p) ?? Promise.resolve(),
+  succeeded: (p: Promise<unknown>) => (arrivals.get(p) ?? Promise.resolve()).then(() => answered.has(p)),
+}))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }))
 vi.mock('@/platform/navigator', async (orig) => ({ ...(await orig<object>()), ...nav }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
