@@ -11,6 +11,14 @@ export interface CartProduct {
   sku_name: string
   sku_unit_name: string
   price_sell: number | string
+  /** the SKU's stock as the cart reply gives it */
+  inventory_count?: number | string
+}
+
+/** The highest count a cart line's stepper offers: its stock, when the reply gives one. */
+export function stockLimit(product: Pick<CartProduct, 'inventory_count'>, fallback = 99999): number {
+  const n = Number(product.inventory_count)
+  return product.inventory_count !== undefined && product.inventory_count !== '' && Number.isFinite(n) && n >= 0 ? n : fallback
 }
 
 export interface CartLine {
