@@ -7,7 +7,7 @@ import path from 'node:path'
 import type { DB } from './db.ts'
 import { ORDER_STATUS } from './domain.ts'
 import { contractDocx, makePdf } from './documents.ts'
-import { avatar, banner, documentPicture, signature, tile, type Shape } from './images.ts'
+import { avatar, backdrop, banner, documentPicture, signature, tile, type Shape } from './images.ts'
 import { lineCents } from './money.ts'
 import { hashPassword } from './security.ts'
 import {
@@ -878,7 +878,7 @@ export function seed(db: DB, opts: SeedOptions): Record<string, number> {
     // -- merchant home layout
     const setting = {
       background: {
-        backgroundType: 2, backgroundColor: '#f3f7f2', backgroundImage: pic('/uploads/seed/home/background.png', () => banner(750, 520, 110, 3)),
+        backgroundType: 2, backgroundColor: '#f3f7f2', backgroundImage: pic('/uploads/seed/home/background.png', () => backdrop(750, 520, 110, [243, 247, 242])),
         paddingTop: 0, paddingBottom: 20, paddingLeft: 20, paddingRight: 20,
       },
       components: [
