@@ -883,7 +883,7 @@ export function seed(db: DB, opts: SeedOptions): Record<string, number> {
       },
       components: [
         { type: 'carousel', config: { images: [0, 1, 2].map((k) => ({ src: pic(`/uploads/seed/home/banner-${k + 1}.png`, () => banner(750, 320, [110, 25, 200][k], k)) })), marginTop: 10, marginBottom: 10 } },
-        { type: 'text', config: { text: '今日鲜货已到仓：22:00 前下单，次日早 6 点起配送。', color: '#16a34a', marginTop: 0, marginBottom: 10 } },
+        { type: 'text', config: { text: '今日鲜货已到仓：22:00 前下单，次日早 6 点起配送。', color: '#15803d', marginTop: 0, marginBottom: 10 } },
         { type: 'category', config: { marginTop: 0, marginBottom: 10 } },
         { type: 'image', config: { src: pic('/uploads/seed/home/promo.png', () => banner(750, 200, 35, 4)), height: '100px', marginTop: 0, marginBottom: 10 } },
         { type: 'product', config: { marginTop: 0, marginBottom: 0 } },

@@ -20,16 +20,22 @@ function brandPair(n: Node): boolean {
 }
 
 async function findings(page: Page): Promise<string[]> {
+  // pages below the top one are hidden, and hidden parts are not scanned
   const result = await new AxeBuilder({ page })
-    .include('.tv-page:visible')
     // the zoom setting of the page head is the serving layer's
     .disableRules(['meta-viewport'])
+    // a control's name holds the words it shows (an experimental rule, off by default)
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze()
   const out: string[] = []
   for (const v of result.violations as Finding[]) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue
     const nodes = v.id === 'color-contrast' ? v.nodes.filter((n) => !brandPair(n)) : v.nodes
-    for (const n of nodes) out.push(`${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 120)}`)
+    for (const n of nodes) {
+      const d = n.any[0]?.data
+      const colours = v.id === 'color-contrast' && d ? ` (${d.fgColor} on ${d.bgColor})` : ''
+      out.push(`${v.id}: ${n.target.join(' ')}${colours} ${n.html.slice(0, 100)}`)
+    }
   }
   return out
 }
