@@ -15,10 +15,15 @@ export interface CartProduct {
   inventory_count?: number | string
 }
 
-/** The highest count a cart line's stepper offers: its stock, when the reply gives one. */
+/**
+ * The highest count a cart line's stepper offers: its stock, when the reply
+ * gives one. A line without stock left keeps the usual limit, so typing into it
+ * never empties it; the service refuses the count.
+ */
 export function stockLimit(product: Pick<CartProduct, 'inventory_count'>, fallback = 99999): number {
-  const n = Number(product.inventory_count)
-  return product.inventory_count !== undefined && product.inventory_count !== '' && Number.isFinite(n) && n >= 0 ? n : fallback
+  const raw = product.inventory_count
+  const n = Number(raw)
+  return raw !== undefined && raw !== '' && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
 export interface CartLine {
