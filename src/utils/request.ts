@@ -117,6 +117,7 @@ export function request<T = any>(opts: RequestOptions): Promise<Reply<T>> {
 // once, and the user hears about it once, not once per request.
 let offlineToldAt = -Infinity
 let serverDownOpen = false
+let sessionModalOpen = false
 
 function reportTransportFailure() {
   if (!isOnline()) {
@@ -161,7 +162,11 @@ function handleReply<T>(url: string, res: Reply<T>): Promise<Reply<T>> {
   if (kind === 'ok') return Promise.resolve(res)
   if (kind === 'session') {
     clearStorageSync()
+    // a screen's loads refused together give one modal and one way to sign-in
+    if (sessionModalOpen) return never()
+    sessionModalOpen = true
     void showModal({ title: '提示', content: msg, showCancel: false }).then(() => {
+      sessionModalOpen = false
       setTimeout(() => navigateTo(LOGIN_PAGE), 1000)
     })
     return never()

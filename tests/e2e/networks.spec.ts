@@ -255,6 +255,7 @@ test.describe('order tabs and evaluation', () => {
     await expect(cards().first().locator('.order-card__btn')).toHaveText(['立即评价', '客服', '申请售后'])
 
     await cards().first().getByRole('button', { name: '立即评价' }).click()
+    await page.getByPlaceholder('请输入商品评价').fill('送货准时，菜很新鲜')
     await page.locator('.evaluate__submit').click()
     await expectToast(page, '评价成功')
     await expect(topPage(page).getByText('这里空空如也呢~')).toBeVisible()

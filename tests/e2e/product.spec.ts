@@ -92,12 +92,14 @@ test.describe('product detail cart control', () => {
     await screen.getByRole('radio', { name: second.sku_name }).click()
     await expect(count).toHaveValue('1')
 
-    await expect.poll(() => sent.length).toBe(2)
-    expect(sent.map((s) => s.body).sort((a, b) => Number(a.sku_id) - Number(b.sku_id))).toEqual(
+    // each first add goes out at once (the bar waits for it); the stepper's change after the delay
+    await expect.poll(() => sent.length).toBe(3)
+    expect(sent.map((s) => s.body).sort((a, b) => Number(a.sku_id) - Number(b.sku_id) || Number(a.count) - Number(b.count))).toEqual(
       [
+        { sku_id: first.sku_id, count: 1 },
         { sku_id: first.sku_id, count: 2 },
         { sku_id: second.sku_id, count: 1 },
-      ].sort((a, b) => a.sku_id - b.sku_id),
+      ].sort((a, b) => a.sku_id - b.sku_id || a.count - b.count),
     )
     await expect
       .poll(async () => {

@@ -67,6 +67,16 @@ describe('reply handling', () => {
     expect(await settled(p)).toBe('pending')
   })
 
+  it('a burst of refused sessions gives one modal and one push of sign-in', async () => {
+    vi.useFakeTimers()
+    http.httpRequest.mockResolvedValue(reply(200, { code: 401, msg: '登录已过期' }))
+    for (const u of ['a', 'b', 'c']) void request({ url: 'merchant/' + u })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ui.showModal).toHaveBeenCalledTimes(1)
+    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+  })
+
   it('a transport failure shows the fixed modal and fails with the error', async () => {
     const err = new Error('net down')
     http.httpRequest.mockRejectedValue(err)
