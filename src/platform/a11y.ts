@@ -27,7 +27,8 @@ export function startControlNames(): () => void {
     queued = true
     queueMicrotask(() => {
       queued = false
-      label(document)
+      // the page may be gone by then (a test's document torn down)
+      if (typeof document !== 'undefined') label(document)
     })
   })
   observer.observe(document.body, { childList: true, subtree: true })
