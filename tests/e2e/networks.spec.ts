@@ -219,20 +219,24 @@ test.describe('the back key closes the topmost overlay first', () => {
   })
 })
 
+/** One order of one line placed by a merchant of its own, as order confirmation places it. */
+async function placeOrder(api: Api): Promise<{ order_id: number; order_num: string }> {
+  await api.post('merchant/login/addAddress', { nickname: '周师傅', phone: '13712345678', address: '上海市徐汇区漕溪北路88号', is_default: 1 })
+  const p = await anyProduct(api)
+  await api.post('merchant/product/addCart', { sku_id: p.sku_id, count: 1 })
+  const [line] = (await api.get('merchant/product/getCartList')).data
+  const day = new Date(Date.now() + 32 * 3600 * 1000).toISOString().slice(0, 10)
+  await api.post('merchant/order/confirmOrder', {
+    product: JSON.stringify([{ cart_id: line.cart_id, sku_id: line.sku_id, count: 1, remark: '' }]),
+    out: { order_remark: '', receiving_time_start: `${day} 06:00:00`, receiving_time_end: `${day} 08:00:00`, take_user_phone: '13712345678', take_address: '上海市徐汇区漕溪北路88号', take_user: '周师傅', total_price: line.price_sell },
+  })
+  return (await api.get('merchant/order/getList?page=1&limit=1&status=0')).data[0]
+}
+
 test.describe('order tabs and evaluation', () => {
   test('"配送中" holds an order until it is received, "待评价" the received ones until evaluated, and an evaluated order offers no evaluation', async ({ page, request }) => {
     const acc = await freshMerchant(request)
-    const api = await service(request, acc)
-    await api.post('merchant/login/addAddress', { nickname: '周师傅', phone: '13712345678', address: '上海市徐汇区漕溪北路88号', is_default: 1 })
-    const p = await anyProduct(api)
-    await api.post('merchant/product/addCart', { sku_id: p.sku_id, count: 1 })
-    const [line] = (await api.get('merchant/product/getCartList')).data
-    const day = new Date(Date.now() + 32 * 3600 * 1000).toISOString().slice(0, 10)
-    await api.post('merchant/order/confirmOrder', {
-      product: JSON.stringify([{ cart_id: line.cart_id, sku_id: line.sku_id, count: 1, remark: '' }]),
-      out: { order_remark: '', receiving_time_start: `${day} 06:00:00`, receiving_time_end: `${day} 08:00:00`, take_user_phone: '13712345678', take_address: '上海市徐汇区漕溪北路88号', take_user: '周师傅', total_price: line.price_sell },
-    })
-    const [order] = (await api.get('merchant/order/getList?page=1&limit=1&status=0')).data
+    const order = await placeOrder(await service(request, acc))
 
     const tab = async (name: string) => {
       await topPage(page).getByRole('tab', { name }).click()
@@ -265,11 +269,11 @@ test.describe('order tabs and evaluation', () => {
   })
 
   test('the back key closes the evaluation popup and stays on the list', async ({ page, request }) => {
-    await signIn(page, 'merchant', DEMO.merchantSolo, '/pages/order/order?flag=7')
-    const screen = topPage(page)
-    const evaluate = screen.getByRole('button', { name: '立即评价' }).first()
-    if (!(await evaluate.count())) test.skip(true, 'no order waits for an evaluation')
-    await evaluate.click()
+    const acc = await freshMerchant(request)
+    const order = await placeOrder(await service(request, acc))
+    await ops(request, 'order-status', { order: order.order_id, status: 8 })
+    await signIn(page, 'merchant', acc, '/pages/order/order?flag=7')
+    await topPage(page).getByRole('button', { name: '立即评价' }).click()
     await expect(page.locator('.evaluate__title')).toBeVisible()
     await page.goBack()
     await expect(page.locator('.evaluate__title')).toBeHidden()
