@@ -431,7 +431,7 @@ describe('specification picker', () => {
     w.unmount()
   })
 
-  it('opens on the tap with its loading state while the specifications are on their way', async () => {
+  it('opens on the tap with its loading state while the SKUs are on their way', async () => {
     skuReply = 'held'
     const { w, open } = host()
     await open('7')
