@@ -37,12 +37,14 @@ export function orderStatusName(status: number): string {
 /**
  * The order list's tab filters (`status` query) and the personal centre's
  * `order_count` keys ("status-2" …) both group the states this way; null = all.
+ * "3" follows an order from dispatch until it is received (3 to 7); "7" holds
+ * the received orders still waiting for their evaluation.
  */
 export const ORDER_TABS: Record<string, number[] | null> = {
   '0': null,
   '2': [1, 2],
-  '3': [3, 4, 5, 6],
-  '7': [7],
+  '3': [3, 4, 5, 6, 7],
+  '7': [8],
   '-1': [-1, -2],
 }
 

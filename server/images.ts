@@ -308,6 +308,16 @@ export function banner(width: number, height: number, hue: number, variant = 0):
   return c.toPNG()
 }
 
+/**
+ * A page backdrop: the brand colour fading into the page's own, with no shapes
+ * that could show between the blocks laid over it.
+ */
+export function backdrop(width: number, height: number, hue: number, page: RGB): Buffer {
+  const c = new Canvas(width, height)
+  c.gradient(hsl(hue, 0.6, 0.5), page)
+  return c.toPNG()
+}
+
 /** A document-like picture (licence, certificate, report page). */
 export function documentPicture(width: number, height: number, hue: number): Buffer {
   const c = new Canvas(width, height, [250, 250, 247])

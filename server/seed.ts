@@ -7,7 +7,7 @@ import path from 'node:path'
 import type { DB } from './db.ts'
 import { ORDER_STATUS } from './domain.ts'
 import { contractDocx, makePdf } from './documents.ts'
-import { avatar, banner, documentPicture, signature, tile, type Shape } from './images.ts'
+import { avatar, backdrop, banner, documentPicture, signature, tile, type Shape } from './images.ts'
 import { lineCents } from './money.ts'
 import { hashPassword } from './security.ts'
 import { seedOnboarding } from './seed-onboarding.ts'
@@ -883,12 +883,12 @@ export function seed(db: DB, opts: SeedOptions): Record<string, number> {
     // -- merchant home layout
     const setting = {
       background: {
-        backgroundType: 2, backgroundColor: '#f3f7f2', backgroundImage: pic('/uploads/seed/home/background.png', () => banner(750, 520, 110, 3)),
+        backgroundType: 2, backgroundColor: '#f3f7f2', backgroundImage: pic('/uploads/seed/home/background.png', () => backdrop(750, 520, 110, [243, 247, 242])),
         paddingTop: 0, paddingBottom: 20, paddingLeft: 20, paddingRight: 20,
       },
       components: [
         { type: 'carousel', config: { images: [0, 1, 2].map((k) => ({ src: pic(`/uploads/seed/home/banner-${k + 1}.png`, () => banner(750, 320, [110, 25, 200][k], k)) })), marginTop: 10, marginBottom: 10 } },
-        { type: 'text', config: { text: '今日鲜货已到仓：22:00 前下单，次日早 6 点起配送。', color: '#16a34a', marginTop: 0, marginBottom: 10 } },
+        { type: 'text', config: { text: '今日鲜货已到仓：22:00 前下单，次日早 6 点起配送。', color: '#15803d', marginTop: 0, marginBottom: 10 } },
         { type: 'category', config: { marginTop: 0, marginBottom: 10 } },
         { type: 'image', config: { src: pic('/uploads/seed/home/promo.png', () => banner(750, 200, 35, 4)), height: '100px', marginTop: 0, marginBottom: 10 } },
         { type: 'product', config: { marginTop: 0, marginBottom: 0 } },

@@ -37,6 +37,19 @@ interface AddressForm {
 
 const chars = (s: string) => Array.from(s).length
 
+export const MSG_BAD_PHONE = '联系电话格式不正确，请输入11位手机号或带区号的固定电话'
+
+/**
+ * A number a driver can call: a mobile of 11 digits (1 then 3-9), or a landline
+ * with its area code (0 and 2-3 digits, then 7-8 digits, an extension allowed).
+ * Spaces and hyphens between the groups are allowed; "+86" before a mobile too.
+ */
+export function isContactPhone(phone: string): boolean {
+  const p = phone.trim()
+  if (/^(\+86[\s-]?)?1[3-9]\d[\s-]?\d{4}[\s-]?\d{4}$/.test(p)) return true
+  return /^(0\d{2,3}|\(0\d{2,3}\))[\s-]?[2-9]\d{6,7}([\s-]\d{1,6})?$/.test(p)
+}
+
 /** The trimmed form, or a refusal naming the field to fix. */
 export function checkAddress(b: AddressForm): AddressForm {
   const nickname = b.nickname.trim()
@@ -45,7 +58,7 @@ export function checkAddress(b: AddressForm): AddressForm {
   if (!nickname) fail('请输入收货人')
   if (chars(nickname) > NICKNAME_MAX) fail(`收货人不能超过 ${NICKNAME_MAX} 个字`)
   if (!phone) fail('请输入联系电话')
-  if (chars(phone) > PHONE_MAX || !/^[\d+\-\s()]+$/.test(phone) || (phone.match(/\d/g) ?? []).length < 5) fail('联系电话格式不正确')
+  if (chars(phone) > PHONE_MAX || !isContactPhone(phone)) fail(MSG_BAD_PHONE)
   if (!address) fail('请输入收货地址')
   if (chars(address) > ADDRESS_MAX) fail(`收货地址不能超过 ${ADDRESS_MAX} 个字`)
   return { nickname, phone, address, is_default: b.is_default }

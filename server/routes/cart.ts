@@ -17,6 +17,7 @@ interface CartDbRow {
   product_image: string
   is_self: number
   is_sell: number
+  inventory_count: number
 }
 
 /** The first picture of a SKU, else its product's. */
@@ -32,7 +33,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const rows = db
       .prepare<[number], CartDbRow>(
         `SELECT c.cart_id, c.sku_id, c.count, k.price_sell_cents, k.sku_name, k.sku_unit_name, k.images,
-                k.product_id, k.suppliers_id, p.name, p.image AS product_image, sp.is_self, k.is_sell
+                k.product_id, k.suppliers_id, p.name, p.image AS product_image, sp.is_self, k.is_sell, k.inventory_count
          FROM cart_items c
          JOIN skus k ON k.sku_id = c.sku_id
          JOIN products p ON p.product_id = k.product_id
@@ -58,6 +59,8 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
           sku_name: r.sku_name,
           sku_unit_name: r.sku_unit_name,
           price_sell: price,
+          // the cart's stepper stops here
+          inventory_count: quantity(r.inventory_count),
         },
       }
     })

@@ -87,11 +87,13 @@ interface OrderDbRow {
   create_at: string
   take_at: string | null
   products_count: number
+  commented: number
 }
 
 const ORDER_SELECT = `
   SELECT o.*, m.name AS merchant_name,
-         (SELECT COUNT(DISTINCT d.sku_id) FROM order_details d WHERE d.order_id = o.order_id) AS products_count
+         (SELECT COUNT(DISTINCT d.sku_id) FROM order_details d WHERE d.order_id = o.order_id) AS products_count,
+         EXISTS (SELECT 1 FROM order_comments c WHERE c.order_id = o.order_id) AS commented
   FROM orders o JOIN merchants m ON m.id = o.merchant_id`
 
 function orderRow(o: OrderDbRow) {
@@ -102,6 +104,8 @@ function orderRow(o: OrderDbRow) {
     products_count: o.products_count,
     status: o.status,
     status_name: orderStatusName(o.status),
+    // 1 once the order has its evaluation: the app then offers no second one
+    is_comment: o.commented || o.status === 9 ? 1 : 0,
     create_at: o.create_at,
     take_time: o.take_time,
     receiving_time_start: o.receiving_time_start,

@@ -56,21 +56,44 @@ export interface ModalResult {
   cancel: boolean
 }
 
+// The kit keeps one dialog: a second one opening takes its place, so the first
+// is settled as cancelled rather than left waiting for ever.
+let settleOpen: ((r: ModalResult) => void) | null = null
+
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   const showCancel = opts.showCancel ?? true
-  return dialogKit().then(([{ showDialog }]) => showDialog({
-    title: opts.title ?? '',
-    message: opts.content ?? '',
-    showCancelButton: showCancel,
-    cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: opts.confirmColor ?? '#16C700',
-    closeOnPopstate: false,
-    className: 'tv-modal',
-  })).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+  settleOpen?.({ confirm: false, cancel: true })
+  return new Promise<ModalResult>((resolve) => {
+    let release = () => {}
+    const settle = (r: ModalResult) => {
+      if (settleOpen !== settle) return
+      settleOpen = null
+      release()
+      resolve(r)
+    }
+    settleOpen = settle
+    void dialogKit().then(([{ showDialog, closeDialog }]) => {
+      if (settleOpen !== settle) return
+      // The back key closes the dialog as its cancel would.
+      release = interceptBack(() => {
+        closeDialog()
+        settle({ confirm: false, cancel: true })
+      })
+      showDialog({
+        title: opts.title ?? '',
+        message: opts.content ?? '',
+        showCancelButton: showCancel,
+        cancelButtonText: opts.cancelText ?? '取消',
+        confirmButtonText: opts.confirmText ?? '确定',
+        confirmButtonColor: opts.confirmColor ?? '#16C700',
+        closeOnPopstate: false,
+        className: 'tv-modal',
+      }).then(
+        () => settle({ confirm: true, cancel: false }),
+        () => settle({ confirm: false, cancel: true }),
+      )
+    })
+  })
 }
 
 export function previewImage(opts: { urls: string[]; current?: number }): void {

@@ -11,6 +11,19 @@ export interface CartProduct {
   sku_name: string
   sku_unit_name: string
   price_sell: number | string
+  /** the SKU's stock as the cart reply gives it */
+  inventory_count?: number | string
+}
+
+/**
+ * The highest count a cart line's stepper offers: its stock, when the reply
+ * gives one. A line without stock left keeps the usual limit, so typing into it
+ * never empties it; the service refuses the count.
+ */
+export function stockLimit(product: Pick<CartProduct, 'inventory_count'>, fallback = 99999): number {
+  const raw = product.inventory_count
+  const n = Number(raw)
+  return raw !== undefined && raw !== '' && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
 export interface CartLine {

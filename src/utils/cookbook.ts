@@ -75,12 +75,6 @@ export function firstImage(imagearr: unknown): string {
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
-export const LOAD_TEXT: Record<LoadStatus, string> = {
-  loadmore: '上拉显示更多',
-  loading: '正在加载...',
-  nomore: '没有更多数据了',
-}
-
 /** The indicator under a paged list once a page is in. */
 export function statusAfterPage(total: number, loaded: number): LoadStatus {
   return Number(total) > loaded ? 'loadmore' : 'nomore'

@@ -41,9 +41,10 @@ export function isReceived(status: unknown): boolean {
   return statusOf(status) > 7
 }
 
-/** Buttons of an order card, left to right. */
-export function cardButtons(status: unknown): CardButton[] {
-  return isReceived(status) ? ['evaluate', 'service', 'afterSales'] : ['service']
+/** Buttons of an order card, left to right; "立即评价" only while the order has no evaluation. */
+export function cardButtons(status: unknown, isComment?: unknown): CardButton[] {
+  if (!isReceived(status)) return ['service']
+  return Number(isComment) === 1 ? ['service', 'afterSales'] : ['evaluate', 'service', 'afterSales']
 }
 
 /** What the order details offer for a state. */

@@ -97,6 +97,13 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     getPage(state.page + 1, false)
   }
 
+  /** Empties the list and forgets replies on their way, asking for nothing (a filter about to change). */
+  function clear() {
+    loader.restart()
+    asked++
+    Object.assign(state, { list: [], page: 1, total: 0, loading: false, failed: false, loaded: false })
+  }
+
   /** Drops rows held (after a delete) without asking again. */
   function remove(pred: (row: T) => boolean) {
     const before = state.list.length
@@ -115,7 +122,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     return state.list.length >= state.total ? 'finished' : 'more'
   })
 
-  return { state, reload, loadMore, remove, finished, empty, status }
+  return { state, reload, loadMore, clear, remove, finished, empty, status }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>

@@ -6,6 +6,7 @@ import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { navigateTo } from '@/platform/navigator'
 import { log } from '@/platform/log'
+import { isOnline } from '@/platform/network'
 import { encodeParams } from './query'
 
 export interface Envelope<T = any> {
@@ -25,6 +26,9 @@ export interface RequestOptions {
 }
 
 export const SERVER_DOWN_TEXT = '服务器开小差了，请稍后重试！'
+export const OFFLINE_TEXT = '网络不可用，请检查网络设置'
+/** A burst of failed requests within this time is told once. */
+export const FAILURE_NOTICE_GAP = 3000
 export const LOGIN_PAGE = '/pages/login/login'
 
 /** A pending result that never settles: the caller's continuation does not run. */
@@ -95,7 +99,7 @@ export function request<T = any>(opts: RequestOptions): Promise<Reply<T>> {
     (res) => handleReply(url, res),
     (err: unknown) => {
       log('请求失败', url, err)
-      void showModal({ title: '提示', content: SERVER_DOWN_TEXT, showCancel: false })
+      reportTransportFailure()
       return Promise.reject(err)
     },
   )
@@ -107,6 +111,28 @@ export function request<T = any>(opts: RequestOptions): Promise<Reply<T>> {
     ),
   )
   return result
+}
+
+// A screen's loads start together: when the network is gone they all fail at
+// once, and the user hears about it once, not once per request.
+let offlineToldAt = -Infinity
+let serverDownOpen = false
+let sessionModalOpen = false
+
+function reportTransportFailure() {
+  if (!isOnline()) {
+    const now = Date.now()
+    if (now - offlineToldAt < FAILURE_NOTICE_GAP) return
+    offlineToldAt = now
+    showToast({ title: OFFLINE_TEXT, icon: 'none', duration: 2000 })
+    return
+  }
+  // The phone has a network but the service did not answer: one dialog at a time.
+  if (serverDownOpen) return
+  serverDownOpen = true
+  void showModal({ title: '提示', content: SERVER_DOWN_TEXT, showCancel: false }).finally(() => {
+    serverDownOpen = false
+  })
 }
 
 type Outcome = 'ok' | 'session' | 'refused' | 'http'
@@ -136,7 +162,11 @@ function handleReply<T>(url: string, res: Reply<T>): Promise<Reply<T>> {
   if (kind === 'ok') return Promise.resolve(res)
   if (kind === 'session') {
     clearStorageSync()
+    // a screen's loads refused together give one modal and one way to sign-in
+    if (sessionModalOpen) return never()
+    sessionModalOpen = true
     void showModal({ title: '提示', content: msg, showCancel: false }).then(() => {
+      sessionModalOpen = false
       setTimeout(() => navigateTo(LOGIN_PAGE), 1000)
     })
     return never()

@@ -47,7 +47,9 @@ test.describe('merchant home', () => {
     await expect(screen.getByText(new RegExp(`^(上午好|下午好|晚上好),${name}$`))).toBeVisible()
     const carousel = layout.components.find((b: { type: string }) => b.type === 'carousel')
     if (carousel) await expect(screen.locator('.carousel__dots')).toHaveText(`1/${carousel.config.images.length}`)
-    await expect(screen.getByText('已经到底了...')).toBeAttached()
+    // more products than the first page: the foot does not claim the end
+    const products = await api.get('merchant/product/getList?page=1&limit=10')
+    if (Number(products.count) > 10) await expect(screen.getByText('已经到底了...')).toHaveCount(0)
     await expect(screen.getByRole('button', { name: '证照协议' })).toBeVisible()
 
     expect(await stored(page, 'hostName')).toBe(name)
@@ -365,12 +367,14 @@ test.describe('product search', () => {
     await screen.getByPlaceholder('请输入搜索内容').fill('白菜')
     await screen.getByRole('button', { name: '搜索' }).click()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-    await expect(screen.getByText('输入商品名称搜索')).toBeVisible()
+    // the failure, with the text still in the box: neither the invitation to search nor an empty result
+    await expect(screen.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(screen.getByText('输入商品名称搜索')).toBeHidden()
     await expect(screen.getByText('没有找到相关商品')).toBeHidden()
     await expect(screen.getByText('加载中...')).toBeHidden()
 
     await page.unroute(lost)
-    await screen.getByRole('button', { name: '搜索' }).click()
+    await screen.getByRole('button', { name: '重新加载' }).click()
     await expect(screen.locator('.row').first()).toContainText('白菜')
   })
 

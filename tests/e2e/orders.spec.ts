@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { currentRoute, expectToast, freshMerchant, ops, service, signIn, topPage, type Service as Api } from './fixtures'
+import { apiLogin, currentRoute, expectToast, freshMerchant, ops, service, signIn, topPage, type Service as Api } from './fixtures'
 
 const tomorrow = () => new Date(Date.now() + 8 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10)
 
@@ -124,12 +124,15 @@ test.describe('orders', () => {
   test('an evaluation with stars, text and one picture', async ({ page, request }) => {
     const acc = await freshMerchant(request)
     const api = await service(request, acc)
+    const other = await placeOrder(api)
     const order = await placeOrder(api)
+    await ops(request, 'order-status', { order: other.order_id, status: 8 })
     await ops(request, 'order-status', { order: order.order_id, status: 8 })
     await signIn(page, 'merchant', acc, '/pages/order/order?flag=0')
 
     const list = topPage(page)
-    await list.getByRole('button', { name: '立即评价' }).click()
+    const card = list.locator('.order-card', { hasText: order.order_num })
+    await card.getByRole('button', { name: '立即评价' }).click()
     const popup = page.locator('.evaluate:visible')
     await expect(popup.getByText('综合评分')).toBeVisible()
     await popup.locator('.evaluate__rate').nth(0).getByRole('radio').nth(3).click() // 4 stars
@@ -142,20 +145,26 @@ test.describe('orders', () => {
     await expect(popup.getByText('上传中')).toHaveCount(0)
     await popup.getByRole('button', { name: '确认' }).click()
     await expectToast(page, '评价成功')
-    await expect(list.locator('.order-card').first()).toContainText('已完成')
+    await expect(card).toContainText('已完成')
+    // an evaluated order offers no second evaluation; its other buttons stay
+    await expect(card.locator('.order-card__btn')).toHaveText(['客服', '申请售后'])
 
     // kept with the comment, and shown with the product's evaluations
     const details = await api.get(`merchant/order/orderDetail?id=${order.order_id}`)
     const comments = (await api.get(`merchant/product/getProductComment?product_id=${details.data[0].product_id}&page=1&limit=10`)).data
     expect(comments[0]).toMatchObject({ content: '菜很新鲜，司机准时', rate: 4, files: expect.stringMatching(/^\/uploads\/\d{6}\/[0-9a-f]+\.png$/) })
 
-    // the next popup opens untouched; a second evaluation of the order is refused by the service
-    await list.getByRole('button', { name: '立即评价' }).click()
+    // the next popup opens untouched
+    await list.locator('.order-card', { hasText: other.order_num }).getByRole('button', { name: '立即评价' }).click()
     await expect(popup.getByPlaceholder('请输入商品评价')).toHaveValue('')
     await expect(popup.locator('.van-uploader__preview')).toHaveCount(0)
     await expect(popup.locator('[role=radio][aria-checked=true]')).toHaveCount(15)
-    await popup.getByRole('button', { name: '确认' }).click()
-    await expectToast(page, '该订单已评价')
+    // and the service still refuses a second evaluation of an order
+    const again = await request.post(`${process.env.TAVELO_E2E_ORIGIN}/merchant/order/orderComment`, {
+      headers: { Authorization: 'Bearer ' + (await apiLogin(request, 'merchant', acc)) },
+      data: { order_id: order.order_id, rate: 5, driver: 5, servizio: 5, content: '' },
+    })
+    expect((await again.json()).msg).toBe('该订单已评价')
   })
 
   test('a list that could not be loaded says so and loads again on request', async ({ page, request }) => {

@@ -92,12 +92,14 @@ test.describe('product detail cart control', () => {
     await screen.getByRole('radio', { name: second.sku_name }).click()
     await expect(count).toHaveValue('1')
 
-    await expect.poll(() => sent.length).toBe(2)
-    expect(sent.map((s) => s.body).sort((a, b) => Number(a.sku_id) - Number(b.sku_id))).toEqual(
+    // each first add goes out at once (the bar waits for it); the stepper's change after the delay
+    await expect.poll(() => sent.length).toBe(3)
+    expect(sent.map((s) => s.body).sort((a, b) => Number(a.sku_id) - Number(b.sku_id) || Number(a.count) - Number(b.count))).toEqual(
       [
+        { sku_id: first.sku_id, count: 1 },
         { sku_id: first.sku_id, count: 2 },
         { sku_id: second.sku_id, count: 1 },
-      ].sort((a, b) => a.sku_id - b.sku_id),
+      ].sort((a, b) => a.sku_id - b.sku_id || a.count - b.count),
     )
     await expect
       .poll(async () => {
@@ -107,7 +109,7 @@ test.describe('product detail cart control', () => {
       .toEqual([2, 1])
   })
 
-  test('a refused update is reported and the bar keeps what the merchant set', async ({ page, request }) => {
+  test('a refused add is reported and the bar stays as it was: it changes only once the service has accepted', async ({ page, request }) => {
     const acc = await freshMerchant(request)
     const api = await service(request, acc)
     const product = await twoSkuProduct(api)
@@ -118,7 +120,8 @@ test.describe('product detail cart control', () => {
     const screen = topPage(page)
     await screen.getByRole('button', { name: '加入购物车' }).click()
     await expectToast(page, '该商品规格已售罄')
-    await expect(screen.getByRole('textbox', { name: '数量' })).toHaveValue('1')
+    await expect(screen.getByRole('button', { name: '加入购物车' })).toBeVisible()
+    await expect(screen.getByRole('textbox', { name: '数量' })).toHaveCount(0)
   })
 })
 

@@ -130,8 +130,8 @@ describe('merchant profile', () => {
     expect(body.order_count).toEqual({
       'status-all': count(''),
       'status-2': count('AND status IN (1, 2)'),
-      'status-3': count('AND status BETWEEN 3 AND 6'),
-      'status-7': count('AND status = 7'),
+      'status-3': count('AND status BETWEEN 3 AND 7'),
+      'status-7': count('AND status = 8'),
       'status--1': count('AND status IN (-1, -2)'),
     })
     expect(body.order_count['status-7']).toBeGreaterThan(0)

@@ -77,7 +77,7 @@ describe('order-status and route-points', () => {
     const counts = async () => (await s.call({ method: 'GET', url: '/merchant/login/info', headers: bearer(token) })).body.order_count
     const before = await counts()
     const order = one<{ order_id: number }>("SELECT o.order_id FROM orders o JOIN merchants m ON m.id = o.merchant_id WHERE m.username = '13800000002' AND o.status = 2 LIMIT 1")
-    await op('order-status', { order: order.order_id, status: 7 })
+    await op('order-status', { order: order.order_id, status: 8 })
     const after = await counts()
     expect(after['status-7']).toBe(before['status-7'] + 1)
     expect(after['status-2']).toBe(before['status-2'] - 1)

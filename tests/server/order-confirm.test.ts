@@ -293,6 +293,45 @@ describe('the cart list', () => {
     expect(Object.keys(line.product)).toEqual(expect.arrayContaining(['image', 'is_self', 'name', 'sku_name', 'sku_unit_name', 'price_sell']))
     expect((await cartOf(tokens.main)).some((l) => l.cart_id === line.cart_id)).toBe(false)
   })
+
+  it('gives each line the stock its stepper stops at, as it stands now', async () => {
+    const [a] = skus()
+    await fillCart(tokens.sub, [[a.sku_id, 1]])
+    db().prepare('UPDATE skus SET inventory_count = 7.5 WHERE sku_id = ?').run(a.sku_id)
+    const [line] = await cartOf(tokens.sub)
+    expect(line.product.inventory_count).toBe(7.5)
+  })
+})
+
+describe('contact phones of addresses', () => {
+  const form = (phone: string) => ({ nickname: '周师傅', phone, address: '上海市长宁区天山路100号', is_default: 0 })
+  it.each([
+    ['13912345678', true],
+    ['139 1234 5678', true],
+    ['139-1234-5678', true],
+    ['+86 13912345678', true],
+    ['021-62345678', true],
+    ['0571 8765432', true],
+    ['(021)62345678', true],
+    ['021-62345678-801', true],
+    ['12345', false],
+    ['12912345678', false],
+    ['1391234567', false],
+    ['139123456789', false],
+    ['62345678', false],
+    ['021-1234567', false],
+    ['4008201688', false],
+  ])('%s is accepted: %s', async (phone, accepted) => {
+    const r = await post('/merchant/login/addAddress', form(phone), tokens.other)
+    if (accepted) expect(r).toMatchObject({ code: 0 })
+    else expect(r).toMatchObject({ code: 1, msg: '联系电话格式不正确，请输入11位手机号或带区号的固定电话' })
+  })
+
+  it('an edit is held to the same rule', async () => {
+    const added = await post('/merchant/login/addAddress', form('13912345678'), tokens.other)
+    const r = await post('/merchant/login/updateAddress', { id: added.data.id, ...form('12345') }, tokens.other)
+    expect(r).toMatchObject({ code: 1, msg: expect.stringContaining('联系电话格式不正确') })
+  })
 })
 
 describe('delivery addresses', () => {

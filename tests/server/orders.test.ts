@@ -53,6 +53,40 @@ describe('order list', () => {
     expect(times).toEqual([...times].sort().reverse())
   })
 
+  // Each state in its tab: from dispatch until receipt "配送中", received but not evaluated "待评价".
+  it.each([
+    [1, '2'], [2, '2'], [3, '3'], [4, '3'], [5, '3'], [6, '3'], [7, '3'], [8, '7'], [9, null], [-1, '-1'], [-2, '-1'], [-3, null],
+  ])('an order in state %s is listed under "全部" and under tab %s (null: no other tab)', async (status, tab) => {
+    const o = db().prepare('SELECT order_id FROM orders WHERE merchant_id = ? ORDER BY order_id LIMIT 1').get(idOf('13800000012')) as { order_id: number }
+    const was = db().prepare('SELECT status FROM orders WHERE order_id = ?').get(o.order_id) as { status: number }
+    db().prepare('UPDATE orders SET status = ? WHERE order_id = ?').run(status, o.order_id)
+    try {
+      const token = await s.login('merchant', '13800000012')
+      const tabs: string[] = []
+      for (const t of ['0', '2', '3', '7', '-1']) {
+        const body = await get(token, `/merchant/order/getList?page=1&limit=100&status=${t}`)
+        if (body.data.some((r: { order_id: number }) => r.order_id === o.order_id)) tabs.push(t)
+      }
+      expect(tabs).toEqual(tab ? ['0', tab] : ['0'])
+    } finally {
+      db().prepare('UPDATE orders SET status = ? WHERE order_id = ?').run(was.status, o.order_id)
+    }
+  })
+
+  it('says on each order whether it has its evaluation', async () => {
+    const body = await get(demo, '/merchant/order/getList?page=1&limit=100&status=0')
+    const commented = new Set(
+      (db().prepare('SELECT order_id FROM order_comments').all() as Array<{ order_id: number }>).map((r) => r.order_id),
+    )
+    const flags = new Map<string, number>()
+    for (const r of body.data as Array<{ order_id: number; status: number; is_comment: number }>) {
+      expect(r.is_comment).toBe(commented.has(r.order_id) || r.status === 9 ? 1 : 0)
+      flags.set(`${r.status}:${r.is_comment}`, 1)
+    }
+    // the sample holds both kinds among the received orders
+    expect(flags.has('8:0') && flags.has('9:1')).toBe(true)
+  })
+
   it('pages without overlap and without gaps', async () => {
     const all = await get(demo, '/merchant/order/getList?page=1&limit=100&status=0')
     const pages = await Promise.all([1, 2, 3].map((p) => get(demo, `/merchant/order/getList?page=${p}&limit=10&status=0`)))
@@ -153,6 +187,8 @@ describe('order evaluation', () => {
 
   it('keeps the evaluation with its pictures and video, shows it with the products, and finishes the order', async () => {
     const orderId = orderOf('13800000002', 8)
+    const waiting = await get(solo, '/merchant/order/getList?page=1&limit=100&status=7')
+    expect(waiting.data.find((r: { order_id: number }) => r.order_id === orderId)).toMatchObject({ is_comment: 0 })
     const pic = await upload(solo, 'file', 'a.png', PNG)
     const video = await upload(solo, 'file', 'v.mp4', MP4)
     const res = await comment(solo, { order_id: orderId, rate: 4, driver: 3, servizio: 5, content: '蔬菜很新鲜', files: `${video},${pic}` })
@@ -168,8 +204,12 @@ describe('order evaluation', () => {
     expect(listed.data[0]).toMatchObject({ content: '蔬菜很新鲜', files: `${pic},${video}`, rate: 4 })
     expect(shown[0]).toMatchObject({ rate: 4, content: '蔬菜很新鲜', files: `${pic},${video}`, merchant_id: idOf('13800000002') })
 
+    const row = (await get(solo, '/merchant/order/getList?page=1&limit=100&status=0')).data.find((r: { order_id: number }) => r.order_id === orderId)
+    expect(row).toMatchObject({ status: 9, is_comment: 1 })
     const details = await get(solo, `/merchant/order/orderDetail?id=${orderId}`)
-    expect(details.order).toMatchObject({ status: 9, status_name: '已完成' })
+    expect(details.order).toMatchObject({ status: 9, status_name: '已完成', is_comment: 1 })
+    const listed7 = (await get(solo, '/merchant/order/getList?page=1&limit=100&status=7')).data
+    expect(listed7.find((r: { order_id: number }) => r.order_id === orderId)).toBeUndefined()
     const history = db().prepare('SELECT status FROM order_history WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(orderId)
     expect(history).toEqual({ status: 9 })
 

@@ -58,6 +58,7 @@ import {
   lineAmount,
   readPendingOrder,
   selectionTotal,
+  stockLimit,
   type CartLine,
 } from '@/utils/cart'
 import { confirmWindow, dateOptions, endTimes, initialWindow, TIME_OPTIONS, turnColumn } from '@/utils/deliveryWindow'
@@ -76,6 +77,20 @@ function line(sku_id: number, count: number | string, price_sell: number | strin
     product: { image: '/uploads/p.png', is_self: 0, name: '商品' + sku_id, sku_name: '规格', sku_unit_name: '斤', price_sell },
   }
 }
+
+describe('cart stepper limit', () => {
+  it.each([
+    [12, 12],
+    ['7.5', 7.5],
+    [0, 99999],
+    [undefined, 99999],
+    ['', 99999],
+    ['很多', 99999],
+    [-3, 99999],
+  ])('stock %j lets the stepper go up to %j', (stock, max) => {
+    expect(stockLimit({ inventory_count: stock as number | string | undefined })).toBe(max)
+  })
+})
 
 describe('cart totals', () => {
   const two = () => [line(1, 2, '3.10'), line(2, 1, 5)]

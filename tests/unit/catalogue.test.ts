@@ -322,7 +322,8 @@ describe('specification picker', () => {
     '9': [],
   }
   let addReply: 'ok' | 'refused' = 'ok'
-  let skuReply: 'ok' | 'refused' | 'lost' = 'ok'
+  let skuReply: 'ok' | 'refused' | 'lost' | 'held' = 'ok'
+  let releaseSkus = () => {}
 
   beforeEach(() => {
     addReply = 'ok'
@@ -332,6 +333,9 @@ describe('specification picker', () => {
       if (desc.url.startsWith('merchant/product/skuGetList?')) {
         const pid = new URLSearchParams(desc.url.split('?')[1]).get('product_id') ?? ''
         if (skuReply === 'lost') return Promise.reject(new Error('network'))
+        if (skuReply === 'held') {
+          return new Promise((r) => (releaseSkus = () => r({ statusCode: 200, data: { code: 0, msg: '', data: SKUS[pid] } })))
+        }
         if (skuReply === 'refused') {
           const never = new Promise(() => {})
           req.refused.add(never)
@@ -426,6 +430,38 @@ describe('specification picker', () => {
     expect(add[0].data).toEqual({ sku_id: 72, count: 2 })
     expect(picker().emitted('flag')).toEqual([[false]])
     expect(ui.showToast).toHaveBeenCalledWith({ title: '加入购物车成功', icon: 'none' })
+    w.unmount()
+  })
+
+  it('opens on the tap with its loading state while the SKUs are on their way', async () => {
+    skuReply = 'held'
+    const { w, open } = host()
+    await open('7')
+    expect(visible()).toBe(true)
+    expect(popupText()).toContain('加载中...')
+    expect(document.querySelector('.sku__submit')).toBeNull()
+    releaseSkus()
+    await flushPromises()
+    expect(popupText()).toContain('￥12.5')
+    w.unmount()
+  })
+
+  it.each([
+    ['a count typed and not yet settled is the count sent', '0', '4', 4],
+    ['a count above the stock stops at the stock, and that is sent', '1', '99999', 5],
+  ])('%s', async (_name, option, typed, count) => {
+    const { w, open } = host()
+    await open('7')
+    ;(document.querySelectorAll<HTMLButtonElement>('.sku__option')[Number(option)]).click()
+    await nextTick()
+    const box = document.querySelector<HTMLInputElement>('.stepper__input')!
+    box.value = typed
+    box.dispatchEvent(new Event('input'))
+    // the add button is pressed while the box still has the focus
+    document.querySelector<HTMLButtonElement>('.sku__submit')!.click()
+    await flushPromises()
+    const add = sent().find(([d]) => d.url === 'merchant/product/addCart')!
+    expect(add[0].data).toMatchObject({ count })
     w.unmount()
   })
 

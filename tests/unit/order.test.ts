@@ -6,6 +6,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 type Call = { arg: any; reply: (data: Record<string, unknown>) => Promise<void>; refuse: () => Promise<void> }
 const calls: Record<string, Call[]> = {}
 const arrivals = new WeakMap<Promise<unknown>, Promise<void>>()
+const answered = new WeakSet<Promise<unknown>>()
 function fakeOp(name: string) {
   return vi.fn((arg: unknown) => {
     let ok!: (v: unknown) => void
@@ -15,6 +16,7 @@ function fakeOp(name: string) {
     ;(calls[name] ??= []).push({
       arg,
       reply: async (data) => {
+        answered.add(p)
         ok({ statusCode: 200, data: { code: 0, msg: '成功', ...data } })
         arrived()
         await flushPromises()
@@ -33,7 +35,10 @@ vi.mock('@/api/merchant', () => ({
   orderCommentApi: fakeOp('comment'),
   getOrderDetailsApi: fakeOp('details'),
 }))
-vi.mock('@/utils/request', () => ({ replied: (p: Promise<unknown>) => arrivals.get(p) ?? Promise.resolve() }))
+vi.mock('@/utils/request', () => ({
+  replied: (p: Promise<unknown>) => arrivals.get(p) ?? Promise.resolve(),
+  succeeded: (p: Promise<unknown>) => (arrivals.get(p) ?? Promise.resolve()).then(() => answered.has(p)),
+}))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }))
 vi.mock('@/platform/navigator', async (orig) => ({ ...(await orig<object>()), ...nav }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
@@ -49,7 +54,7 @@ vi.mock('@/platform/files', async (orig) => ({
 }))
 
 import { PAGE_KEY } from '@/platform/lifecycle'
-import type { PageInstance } from '@/platform/navigator'
+import { navigateBack, type PageInstance } from '@/platform/navigator'
 import OrderPage from '@/pages/order/order.vue'
 import OrderDetailsPage from '@/pages/order/orderDetails.vue'
 import EvaluatePopup from '@/components/order/EvaluatePopup.vue'
@@ -70,6 +75,16 @@ describe('order rules', () => {
     ['9', ['evaluate', 'service', 'afterSales']],
   ])('a card of status %j offers %j', (status, buttons) => {
     expect(cardButtons(status)).toEqual(buttons)
+  })
+
+  it.each([
+    [8, 0, ['evaluate', 'service', 'afterSales']],
+    [8, '0', ['evaluate', 'service', 'afterSales']],
+    [9, 1, ['service', 'afterSales']],
+    ['9', '1', ['service', 'afterSales']],
+    [7, 1, ['service']],
+  ])('status %j with evaluation flag %j offers %j', (status, flag, buttons) => {
+    expect(cardButtons(status, flag)).toEqual(buttons)
   })
 
   it.each([
@@ -307,7 +322,8 @@ describe('order list', () => {
     wrapper = s.wrapper
     await calls.list[0].reply({ data: rows(1, 8, 8), count: 1 })
     await wrapper.find('.order-card__btn--evaluate').trigger('click')
-    expect(s.fire('backPress')).toEqual([true])
+    // the user's back goes to the open popup first
+    navigateBack(1, 'user')
     await flushPromises()
     expect(wrapper.findComponent(EvaluatePopup).props('show')).toBe(false)
     expect(nav.reLaunch).not.toHaveBeenCalled()
@@ -379,5 +395,35 @@ describe('order details', () => {
     expect(wrapper.findAll('.report__image')).toHaveLength(0)
     expect(wrapper.findAll('.report__doc')).toHaveLength(0)
     expect(wrapper.find('.report__title').text()).toBe('报告')
+    expect(wrapper.find('.report__none').text()).toBe('暂无检测报告')
+  })
+
+  it('shows each line\'s remark under it and its counts with the unit', async () => {
+    const s = open(OrderDetailsPage, { id: '31' })
+    wrapper = s.wrapper
+    await calls.details[0].reply({ order: order(8), data: [{ ...line, remark: '要嫩一点' }, { ...line, order_details_id: 2, remark: '', des_count: null }] })
+    const goods = wrapper.findAll('.goods')
+    expect(goods[0].find('.goods__remark').text()).toBe('备注：要嫩一点')
+    expect(goods[1].find('.goods__remark').exists()).toBe(false)
+    expect(goods[0].text()).toContain('下单数量:2斤')
+    expect(goods[0].text()).toContain('验收数量:2斤')
+    expect(goods[1].text()).toContain('出库数量:--')
+  })
+
+  it('an order that could not be had shows loading, then the failure with a retry, never an order of ¥0.00', async () => {
+    const s = open(OrderDetailsPage, { id: '31' })
+    wrapper = s.wrapper
+    expect(wrapper.text()).toContain('加载中...')
+    expect(wrapper.text()).not.toContain('0.00')
+    await calls.details[0].refuse()
+    expect(wrapper.text()).not.toContain('未选择时间')
+    expect(wrapper.text()).not.toContain('0.00')
+    await wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await calls.details[1].reply({ order: order(3), data: [line] })
+    expect(wrapper.text()).toMatch(/收货时间\s*未选择时间/)
+    // shown again later, a refused refresh keeps the order on screen
+    s.fire('show')
+    await calls.details[2].refuse()
+    expect(wrapper.find('.detail__status').text()).toBe('状态3')
   })
 })

@@ -84,6 +84,24 @@ describe('paged list', () => {
     expect(l.status.value).toBe('empty')
   })
 
+  it('a cleared list shows nothing and drops the reply still on its way', async () => {
+    const { l } = list()
+    l.reload()
+    answers[0](page([1, 2], 4))
+    await flush()
+    l.loadMore()
+    l.clear()
+    expect(l.state.list).toEqual([])
+    expect(l.empty.value).toBe(false)
+    answers[1](page([3, 4], 4))
+    await flush()
+    expect(l.state.list).toEqual([])
+    l.reload()
+    answers[2](page([5], 1))
+    await flush()
+    expect(l.state.list.map((r) => r.id)).toEqual([5])
+  })
+
   it('skips rows already held when the pages shift, and a pull-down keeps rows until the new ones arrive', async () => {
     const { l } = list()
     l.reload()

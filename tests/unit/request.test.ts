@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const http = vi.hoisted(() => ({ httpRequest: vi.fn() }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn() }))
@@ -8,7 +8,7 @@ vi.mock('@/platform/http', () => http)
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/navigator', () => nav)
 
-import { request, SERVER_DOWN_TEXT } from '@/utils/request'
+import { FAILURE_NOTICE_GAP, OFFLINE_TEXT, request, SERVER_DOWN_TEXT } from '@/utils/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 const reply = (statusCode: number, data: unknown) => ({ statusCode, header: {}, data })
@@ -67,12 +67,58 @@ describe('reply handling', () => {
     expect(await settled(p)).toBe('pending')
   })
 
+  it('a burst of refused sessions gives one modal and one push of sign-in', async () => {
+    vi.useFakeTimers()
+    http.httpRequest.mockResolvedValue(reply(200, { code: 401, msg: '登录已过期' }))
+    for (const u of ['a', 'b', 'c']) void request({ url: 'merchant/' + u })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ui.showModal).toHaveBeenCalledTimes(1)
+    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+  })
+
   it('a transport failure shows the fixed modal and fails with the error', async () => {
     const err = new Error('net down')
     http.httpRequest.mockRejectedValue(err)
     await expect(request({ url: 'merchant/x' })).rejects.toBe(err)
     expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: SERVER_DOWN_TEXT, showCancel: false })
     expect(ui.showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('network failures', () => {
+  const setOnline = (v: boolean) => Object.defineProperty(navigator, 'onLine', { value: v, configurable: true })
+  afterEach(() => {
+    setOnline(true)
+    vi.useRealTimers()
+  })
+
+  it('with the phone offline, a burst of failed requests says once that the network is gone, and no dialog', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    setOnline(false)
+    http.httpRequest.mockRejectedValue(new Error('Failed to fetch'))
+    const burst = () => Promise.allSettled([1, 2, 3, 4].map((n) => request({ url: 'merchant/x' + n })))
+    await burst()
+    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(ui.showToast).toHaveBeenCalledTimes(1)
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: OFFLINE_TEXT, icon: 'none' }))
+    // a retry a while later is told again
+    vi.setSystemTime(Date.now() + FAILURE_NOTICE_GAP)
+    await burst()
+    expect(ui.showToast).toHaveBeenCalledTimes(2)
+  })
+
+  it('with a network but no answer, one service-down dialog stands for all requests failing while it is open', async () => {
+    let confirm = () => {}
+    ui.showModal.mockImplementation(() => new Promise((r) => (confirm = () => r({ confirm: true, cancel: false }))))
+    http.httpRequest.mockRejectedValue(new Error('request:fail timeout'))
+    await Promise.allSettled([request({ url: 'a' }), request({ url: 'b' })])
+    expect(ui.showModal).toHaveBeenCalledTimes(1)
+    expect(ui.showToast).not.toHaveBeenCalled()
+    confirm()
+    await new Promise((r) => setTimeout(r, 0))
+    await Promise.allSettled([request({ url: 'c' })])
+    expect(ui.showModal).toHaveBeenCalledTimes(2)
   })
 })
 

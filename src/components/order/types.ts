@@ -10,6 +10,8 @@ export interface OrderRow {
   create_at?: string
   take_time?: string
   total_price?: number | string
+  /** 1 once the order has its evaluation */
+  is_comment?: number | string
 }
 
 export interface OrderRecord extends OrderRow {
@@ -33,5 +35,7 @@ export interface GoodsLine {
   take_count?: number | string | null
   total_price?: number | string | null
   jiancefiles?: string | null
+  /** the line's remark written at checkout */
+  remark?: string | null
   skuinfo?: { image?: string; sku_name?: string; sku_unit_name?: string } | null
 }

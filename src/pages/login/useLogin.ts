@@ -5,14 +5,18 @@ import { redirectTo } from '@/platform/navigator'
 import { setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { homeOf } from '@/utils/gate'
+import { replied } from '@/utils/request'
 
 export function useLogin() {
   const phone = ref('')
   const password = ref('')
   const agreement = ref<string[]>([])
   const flag = ref('')
+  /** a sign-in is on its way: the button shows it and further taps are ignored */
+  const busy = ref(false)
 
   function submit(roleFlag: '1' | '2') {
+    if (busy.value) return
     if (!phone.value.trim()) return showToast({ title: '请输入账号', icon: 'error', duration: 2000 })
     if (!password.value.trim()) return showToast({ title: '请输入密码', icon: 'error', duration: 2000 })
     if (agreement.value.length === 0) return showToast({ title: '请勾选协议', icon: 'error', duration: 2000 })
@@ -20,12 +24,15 @@ export function useLogin() {
     const body = { username: phone.value, password: password.value }
     flag.value = roleFlag
     const call = roleFlag === '1' ? supplierLoginApi : merchantLogin
-    call(body).then((res) => {
+    busy.value = true
+    const pending = call(body)
+    pending.then((res) => {
       setStorageSync('token', res.data.data.access_token)
       setStorageSync('flag', roleFlag)
       redirectTo(homeOf(roleFlag))
     }, () => {})
+    replied(pending).then(() => (busy.value = false))
   }
 
-  return { phone, password, agreement, flag, submit }
+  return { phone, password, agreement, flag, busy, submit }
 }
