@@ -256,7 +256,7 @@ test.describe('order tabs and evaluation', () => {
     await expect(topPage(page).getByText('这里空空如也呢~')).toBeVisible()
     await tab('待评价')
     await expect(cards()).toHaveCount(1)
-    await expect(cards().first().locator('.order-card__btn')).toHaveText(['立即评价', '客服', '申请售后'])
+    await expect(cards().first().locator('.order-card__btn')).toHaveText(['立即评价', '客服', '申请售后', '再来一单'])
 
     await cards().first().getByRole('button', { name: '立即评价' }).click()
     await page.getByPlaceholder('请输入商品评价').fill('送货准时，菜很新鲜')
@@ -265,7 +265,7 @@ test.describe('order tabs and evaluation', () => {
     await expect(topPage(page).getByText('这里空空如也呢~')).toBeVisible()
     await tab('全部')
     await expect(cards().first()).toContainText('已完成')
-    await expect(cards().first().locator('.order-card__btn')).toHaveText(['客服', '申请售后'])
+    await expect(cards().first().locator('.order-card__btn')).toHaveText(['客服', '申请售后', '再来一单'])
   })
 
   test('the back key closes the evaluation popup and stays on the list', async ({ page, request }) => {

@@ -19,18 +19,19 @@ test('after one visit the app starts without a network, says so, and recovers wh
   })
   expect(manifest).toMatchObject({ short_name: 'Tavelo', display: 'standalone' })
   expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
-  await expect(page.getByText(OFFLINE)).toHaveCount(0)
+  const banner = page.locator('.tv-notice--offline')
+  await expect(banner).toHaveCount(0)
 
   await context.setOffline(true)
   await page.reload()
   // the launch gate opened the last screen; its loads fail through the request layer's message, the banner says why
   await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
-  await expect(page.getByText(OFFLINE)).toBeVisible()
+  await expect(banner).toHaveText(OFFLINE)
   await expect(topPage(page).getByRole('navigation').getByRole('button', { name: '首页' })).toBeVisible()
-  const message = page.getByRole('dialog').filter({ hasText: '提示' })
-  await expect(message).toBeVisible()
+  // the request layer tells it once, as a toast, not a dialog per request
+  await expect(page.locator('.van-toast').filter({ hasText: OFFLINE })).toHaveCount(1)
+  await expect(page.getByRole('dialog').filter({ hasText: '提示' })).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('offline-home.png') })
-  await message.getByRole('button', { name: '确定' }).click()
 
   // a screen that was never opened comes from the cache as well
   await page.evaluate(() => (location.hash = '#/pages/classification/classification'))
@@ -38,7 +39,7 @@ test('after one visit the app starts without a network, says so, and recovers wh
   await expect(topPage(page).locator('.tv-page__missing')).toHaveCount(0)
 
   await context.setOffline(false)
-  await expect(page.getByText(OFFLINE)).toBeHidden()
+  await expect(banner).toBeHidden()
   // the service's replies were never cached: back online they come from the service
   const cached = await page.evaluate(async () => {
     const urls: string[] = []

@@ -147,7 +147,7 @@ test.describe('orders', () => {
     await expectToast(page, '评价成功')
     await expect(card).toContainText('已完成')
     // an evaluated order offers no second evaluation; its other buttons stay
-    await expect(card.locator('.order-card__btn')).toHaveText(['客服', '申请售后'])
+    await expect(card.locator('.order-card__btn')).toHaveText(['客服', '申请售后', '再来一单'])
 
     // kept with the comment, and shown with the product's evaluations
     const details = await api.get(`merchant/order/orderDetail?id=${order.order_id}`)
