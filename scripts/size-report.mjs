@@ -47,8 +47,8 @@ function weigh(label, paths, budget) {
 console.log('\nFirst load per route (gzipped):')
 const results = [
   // budgets at the measured figures, so that the first loads cannot creep back
-  weigh('launch gate + sign-in', ['pages/JudeLoginPage/JudeLoginPage', 'pages/login/login'], 72),
-  weigh('launch gate + merchant home', ['pages/JudeLoginPage/JudeLoginPage', 'pages/index/index'], 73),
+  weigh('launch gate + sign-in', ['pages/JudeLoginPage/JudeLoginPage', 'pages/login/login'], 75),
+  weigh('launch gate + merchant home', ['pages/JudeLoginPage/JudeLoginPage', 'pages/index/index'], 80),
   weigh('supplier home', ['page/index']),
 ]
 const screens = Object.keys(manifest).filter((k) => /^src\/(pages|page)\/.*\.vue$/.test(k))

@@ -246,7 +246,7 @@ describe('order list', () => {
     const s = open(OrderPage, { flag: '2' })
     wrapper = s.wrapper
     await calls.list[0].reply({ data: [], count: 0 })
-    expect(wrapper.find('.van-empty').text()).toContain('这里空空如也呢~')
+    expect(wrapper.find('.tv-empty').text()).toContain('这里空空如也呢~')
   })
 
   it('each showing loads page 1 again and keeps the tab', async () => {
