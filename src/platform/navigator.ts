@@ -18,6 +18,8 @@ export interface PageInstance {
   /** the screen component once its chunk has loaded; null while loading or when missing */
   component: Component | null
   missing: boolean
+  /** the screen's chunk could not be fetched (no network): it may be tried again */
+  loadFailed?: boolean
   /** title set by the screen at run time; null keeps the table's */
   title: string | null
   hooks: { [K in HookName]: Array<(arg?: unknown) => unknown> }
@@ -41,24 +43,35 @@ function newInstance(url: string): PageInstance {
     row: findPage(path),
     component: null,
     missing: false,
+    loadFailed: false,
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [] },
     title: null,
     loaded: false,
     visible: false,
   })
-  const loader = inst.row ? screenLoader(path) : undefined
-  if (!loader) {
-    inst.missing = true
-  } else {
-    loader().then(
-      (m) => (inst.component = markRaw(m.default)),
-      (err) => {
-        log('页面加载失败', path, err)
-        inst.missing = true
-      },
-    )
-  }
+  if (!inst.row || !screenLoader(path)) inst.missing = true
+  else loadScreen(inst)
   return inst
+}
+
+// A screen whose chunk cannot be fetched exists all the same: it offers another
+// try instead of claiming the page does not exist.
+function loadScreen(inst: PageInstance): void {
+  const loader = screenLoader(inst.path)
+  if (!loader) return
+  inst.loadFailed = false
+  loader().then(
+    (m) => (inst.component = markRaw(m.default)),
+    (err) => {
+      log('页面加载失败', inst.path, err)
+      inst.loadFailed = true
+    },
+  )
+}
+
+/** Fetches a screen again after its chunk could not be had. */
+export function retryScreen(inst: PageInstance): void {
+  if (inst.loadFailed && !inst.component) loadScreen(inst)
 }
 
 export function fire(inst: PageInstance, hook: HookName, arg?: unknown): void {

@@ -26,6 +26,8 @@ const Broken = defineComponent({
   },
 })
 
+const flaky = { offline: true }
+
 // A screen that takes the user's back press over while `backPress.takeOver` is set.
 const backPress = { takeOver: true, calls: 0 }
 const Guarded = defineComponent({
@@ -50,6 +52,9 @@ vi.mock('@/platform/screens', () => ({
       'pages/search': 'search',
     }
     if (path === 'pages/setUp/index') return () => Promise.resolve({ default: Broken })
+    // fails while "offline", like a chunk that cannot be fetched
+    if (path === 'pages/cookbook/cookbook')
+      return () => (flaky.offline ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : Promise.resolve({ default: Screen('recipes') }))
     return known[path] ? () => Promise.resolve({ default: Screen(known[path]) }) : undefined
   },
 }))
@@ -266,5 +271,24 @@ describe('back press handlers', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: { tavelo: 'guard' } }))
     await settle()
     expect(closeB).not.toHaveBeenCalled()
+  })
+
+  it('a screen whose chunk cannot be fetched offers another try, and tries by itself when the network is back', async () => {
+    nav.reLaunch('/pages/index/index')
+    await settle()
+    flaky.offline = true
+    nav.navigateTo('/pages/cookbook/cookbook')
+    await settle()
+    const top = visible()[0]
+    expect(top.text()).toContain('页面加载失败')
+    expect(top.text()).not.toContain('页面不存在')
+    await top.find('.tv-page__missing-btn').trigger('click')
+    await settle()
+    expect(visible()[0].text()).toContain('页面加载失败')
+    flaky.offline = false
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(visible()[0].text()).toContain('recipes')
+    expect(events).toContain('recipes:load:{}')
   })
 })
