@@ -22,6 +22,9 @@ test('after one visit the app starts without a network, says so, and recovers wh
   const banner = page.locator('.tv-notice--offline')
   await expect(banner).toHaveCount(0)
 
+  // a load lost with the network is reported by the request layer, never left as an uncaught failure
+  const uncaught: string[] = []
+  page.on('pageerror', (e) => uncaught.push(e.message))
   await context.setOffline(true)
   await page.reload()
   // the launch gate opened the last screen; its loads fail through the request layer's message, the banner says why
@@ -37,6 +40,7 @@ test('after one visit the app starts without a network, says so, and recovers wh
   await page.evaluate(() => (location.hash = '#/pages/classification/classification'))
   await expect.poll(() => currentRoute(page)).toBe('pages/classification/classification')
   await expect(topPage(page).locator('.tv-page__missing')).toHaveCount(0)
+  expect(uncaught).toEqual([])
 
   await context.setOffline(false)
   await expect(banner).toBeHidden()
