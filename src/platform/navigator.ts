@@ -18,6 +18,8 @@ export interface PageInstance {
   /** the screen component once its chunk has loaded; null while loading or when missing */
   component: Component | null
   missing: boolean
+  /** the chunk did not arrive (offline, a failed fetch): the frame offers to load it again */
+  failed?: boolean
   /** title set by the screen at run time; null keeps the table's */
   title: string | null
   hooks: { [K in HookName]: Array<(arg?: unknown) => unknown> }
@@ -41,24 +43,29 @@ function newInstance(url: string): PageInstance {
     row: findPage(path),
     component: null,
     missing: false,
+    failed: false,
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [] },
     title: null,
     loaded: false,
     visible: false,
   })
-  const loader = inst.row ? screenLoader(path) : undefined
-  if (!loader) {
-    inst.missing = true
-  } else {
-    loader().then(
-      (m) => (inst.component = markRaw(m.default)),
-      (err) => {
-        log('页面加载失败', path, err)
-        inst.missing = true
-      },
-    )
-  }
+  if (!inst.row || !screenLoader(path)) inst.missing = true
+  else loadScreen(inst)
   return inst
+}
+
+/** Fetches the screen's chunk; also the retry after a failed fetch. */
+export function loadScreen(inst: PageInstance): void {
+  const loader = screenLoader(inst.path)
+  if (!loader) return
+  inst.failed = false
+  loader().then(
+    (m) => (inst.component = markRaw(m.default)),
+    (err) => {
+      log('页面加载失败', inst.path, err)
+      inst.failed = true
+    },
+  )
 }
 
 export function fire(inst: PageInstance, hook: HookName, arg?: unknown): void {

@@ -26,6 +26,8 @@ const Broken = defineComponent({
   },
 })
 
+const offline = { on: false }
+
 // A screen that takes the user's back press over while `backPress.takeOver` is set.
 const backPress = { takeOver: true, calls: 0 }
 const Guarded = defineComponent({
@@ -50,6 +52,9 @@ vi.mock('@/platform/screens', () => ({
       'pages/search': 'search',
     }
     if (path === 'pages/setUp/index') return () => Promise.resolve({ default: Broken })
+    // a chunk that cannot be fetched while `offline.on` is set (no network)
+    if (path === 'pages/myPage/address')
+      return () => (offline.on ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ default: Screen('address') }))
     return known[path] ? () => Promise.resolve({ default: Screen(known[path]) }) : undefined
   },
 }))
@@ -127,6 +132,29 @@ describe('navigator', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: { tavelo: 'guard' } }))
     await settle()
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/search'])
+  })
+
+  it('a screen whose chunk did not arrive offers to load it again, then loads and shows as usual', async () => {
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => {})
+    offline.on = true
+    nav.navigateTo('/pages/myPage/address?from=me')
+    await settle()
+    const frame = visible()[0]
+    expect(frame.text()).toContain('页面加载失败')
+    expect(frame.text()).not.toContain('页面不存在')
+    expect(events).toEqual([])
+    // still offline: the same state again
+    await frame.find('.tv-page__missing-btn').trigger('click')
+    await settle()
+    expect(visible()[0].text()).toContain('页面加载失败')
+    offline.on = false
+    await visible()[0].find('.tv-page__missing-btn').trigger('click')
+    await settle()
+    expect(visible()[0].find('.s-address').exists()).toBe(true)
+    expect(events).toEqual(['address:load:{"from":"me"}', 'address:show'])
+    nav.navigateBack()
+    await settle()
+    logs.mockRestore()
   })
 
   it('a screen that cannot set up shows the error state; a failing handler leaves the screen', async () => {
