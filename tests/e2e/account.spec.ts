@@ -333,4 +333,34 @@ test.describe('addresses and screens that could not load', () => {
     await screen.getByRole('button', { name: '重新加载' }).click()
     await expect(screen.getByText('日账单')).toBeVisible()
   })
+
+  const PICKERS = [
+    { name: 'new-product request', role: 'merchant' as const, path: '/pages/myPage/productDemand', row: '服务仓', failed: '服务仓加载失败', first: '上海' },
+    { name: 'registration', role: null, path: '/pages/login/register', row: '分仓', failed: '分仓加载失败', first: '上海' },
+  ]
+  for (const c of PICKERS) {
+    test(`${c.name} offline: the first row stays clear of the banner, its picker says the list failed and loads it again`, async ({ page, context }) => {
+      if (c.role) await signIn(page, c.role, DEMO.merchantSolo, c.path)
+      else {
+        await page.goto('/')
+        await page.goto('/?session#' + c.path)
+      }
+      await expect(topPage(page).getByText(c.row, { exact: true })).toBeVisible()
+      await page.evaluate(() => (location.hash = '/pages/agreement/serviceAgreement'))
+      await context.setOffline(true)
+      await page.evaluate((p) => (location.hash = p), c.path)
+      const screen = topPage(page)
+      const banner = page.locator('.tv-notice--offline')
+      await expect(banner).toBeVisible()
+      const row = screen.getByText(c.row, { exact: true })
+      const [b, r] = [await banner.boundingBox(), await row.boundingBox()]
+      expect(r!.y).toBeGreaterThanOrEqual(b!.y + b!.height)
+      await row.click()
+      const picker = page.locator('.van-popup:visible .van-picker')
+      await expect(picker.getByText(c.failed)).toBeVisible()
+      await context.setOffline(false)
+      await picker.getByRole('button', { name: '重新加载' }).click()
+      await expect(picker.locator('.van-picker-column__item').first()).toContainText(c.first)
+    })
+  }
 })
