@@ -305,10 +305,16 @@ test.describe('addresses and screens that could not load', () => {
     const acc = await freshMerchant(request)
     const api = await service(request, acc)
     await api.post('merchant/login/addAddress', { nickname: '孙师傅', phone: '13700001111', address: '上海市长宁区天山路8号', is_default: 0 })
+    await api.post('merchant/login/addAddress', { nickname: '欧阳'.padEnd(30, '娜'), phone: '13700002222', address: '上海市长宁区天山路9号', is_default: 0 })
     await signIn(page, 'merchant', acc, '/pages/myPage/address')
+    // a long receiver name gives way: the phone number stays in view
+    const phone = topPage(page).getByText('13700002222', { exact: true })
+    await expect(phone).toBeVisible()
+    const box = (await phone.boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(375)
     let fail = true
     await page.route('**/merchant/login/getAddress?**', (r) => (fail ? r.abort() : r.continue()))
-    await topPage(page).getByText('编辑').click()
+    await topPage(page).locator('.addr', { hasText: '孙师傅' }).getByText('编辑').click()
     const form = topPage(page)
     const retry = form.getByRole('button', { name: '重新加载' })
     await expect(retry).toBeVisible()
