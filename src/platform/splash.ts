@@ -15,7 +15,7 @@ export function hideSplash(): void {
   }
   // The gate replaces itself at once, so wait for a page that has really loaded.
   const stop = watch(
-    () => stack.map((p) => p.loaded && (!!p.component || p.missing) && p.path !== ENTRY_PAGE),
+    () => stack.map((p) => ((p.loaded && (!!p.component || p.missing)) || p.loadFailed) && p.path !== ENTRY_PAGE),
     (flags) => {
       if (flags.some(Boolean)) {
         requestAnimationFrame(hide)

@@ -299,3 +299,74 @@ test.describe('registration', () => {
     expect(info.data).toMatchObject({ username, nickname: '晨露蔬果合作社', status: 0, status_name: '未入驻' })
   })
 })
+
+test.describe('addresses and screens that could not load', () => {
+  test('an address that did not arrive is never shown as an empty form to save; it loads again on request', async ({ page, request }) => {
+    const acc = await freshMerchant(request)
+    const api = await service(request, acc)
+    await api.post('merchant/login/addAddress', { nickname: '孙师傅', phone: '13700001111', address: '上海市长宁区天山路8号', is_default: 0 })
+    await api.post('merchant/login/addAddress', { nickname: '欧阳'.padEnd(30, '娜'), phone: '13700002222', address: '上海市长宁区天山路9号', is_default: 0 })
+    await signIn(page, 'merchant', acc, '/pages/myPage/address')
+    // a long receiver name gives way: the phone number stays in view
+    const phone = topPage(page).getByText('13700002222', { exact: true })
+    await expect(phone).toBeVisible()
+    const box = (await phone.boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(375)
+    let fail = true
+    await page.route('**/merchant/login/getAddress?**', (r) => (fail ? r.abort() : r.continue()))
+    await topPage(page).locator('.addr', { hasText: '孙师傅' }).getByText('编辑').click()
+    const form = topPage(page)
+    const retry = form.getByRole('button', { name: '重新加载' })
+    await expect(retry).toBeVisible()
+    await expect(form.getByText('地址加载失败')).toBeVisible()
+    await expect(form.getByRole('button', { name: '确定' })).toHaveCount(0)
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    fail = false
+    await retry.click()
+    await expect(form.getByPlaceholder('请输入收货人')).toHaveValue('孙师傅')
+    await expect(form.getByPlaceholder('请选择收货地址')).toHaveValue('上海市长宁区天山路8号')
+  })
+
+  test('a screen opened offline before its code arrived offers "重新加载" and opens once back online', async ({ page, context }) => {
+    await signIn(page, 'merchant', DEMO.merchantSolo, '/pages/setUp/index')
+    await expect(topPage(page).getByText('修改信息')).toBeVisible()
+    await context.setOffline(true)
+    await page.evaluate(() => (location.hash = '/pages/myPage/myBill'))
+    const screen = topPage(page)
+    await expect(screen.getByText('页面加载失败', { exact: false })).toBeVisible()
+    await expect(screen.getByText('页面不存在')).toHaveCount(0)
+    await context.setOffline(false)
+    await screen.getByRole('button', { name: '重新加载' }).click()
+    await expect(screen.getByText('日账单')).toBeVisible()
+  })
+
+  const PICKERS = [
+    { name: 'new-product request', role: 'merchant' as const, path: '/pages/myPage/productDemand', row: '服务仓', failed: '服务仓加载失败', first: '上海' },
+    { name: 'registration', role: null, path: '/pages/login/register', row: '分仓', failed: '分仓加载失败', first: '上海' },
+  ]
+  for (const c of PICKERS) {
+    test(`${c.name} offline: the first row stays clear of the banner, its picker says the list failed and loads it again`, async ({ page, context }) => {
+      if (c.role) await signIn(page, c.role, DEMO.merchantSolo, c.path)
+      else {
+        await page.goto('/')
+        await page.goto('/?session#' + c.path)
+      }
+      await expect(topPage(page).getByText(c.row, { exact: true })).toBeVisible()
+      await page.evaluate(() => (location.hash = '/pages/agreement/serviceAgreement'))
+      await context.setOffline(true)
+      await page.evaluate((p) => (location.hash = p), c.path)
+      const screen = topPage(page)
+      const banner = page.locator('.tv-notice--offline')
+      await expect(banner).toBeVisible()
+      const row = screen.getByText(c.row, { exact: true })
+      const [b, r] = [await banner.boundingBox(), await row.boundingBox()]
+      expect(r!.y).toBeGreaterThanOrEqual(b!.y + b!.height)
+      await row.click()
+      const picker = page.locator('.van-popup:visible .van-picker')
+      await expect(picker.getByText(c.failed)).toBeVisible()
+      await context.setOffline(false)
+      await picker.getByRole('button', { name: '重新加载' }).click()
+      await expect(picker.locator('.van-picker-column__item').first()).toContainText(c.first)
+    })
+  }
+})

@@ -136,6 +136,8 @@ test.describe('merchant invoices', () => {
     await rows.first().getByRole('button', { name: '申请开票' }).click()
     const dialog = page.locator('.van-dialog:visible')
     await expect(dialog).toContainText('确定申请开票吗？')
+    // asking is not applying yet
+    await expect(rows.first().locator('.invoice__apply')).toHaveText('申请开票')
     await dialog.getByRole('button', { name: '取消' }).click()
     await page.waitForTimeout(300)
     expect(posts).toHaveLength(0)
