@@ -327,7 +327,7 @@ test.describe('addresses and screens that could not load', () => {
     await expect(form.getByPlaceholder('请选择收货地址')).toHaveValue('上海市长宁区天山路8号')
   })
 
-  test('a screen opened offline before its code arrived offers "重新加载" and opens once back online', async ({ page, context }) => {
+  test('a screen opened offline before its code arrived offers "重新加载" and opens by itself once back online', async ({ page, context }) => {
     await signIn(page, 'merchant', DEMO.merchantSolo, '/pages/setUp/index')
     await expect(topPage(page).getByText('修改信息')).toBeVisible()
     await context.setOffline(true)
@@ -335,8 +335,10 @@ test.describe('addresses and screens that could not load', () => {
     const screen = topPage(page)
     await expect(screen.getByText('页面加载失败', { exact: false })).toBeVisible()
     await expect(screen.getByText('页面不存在')).toHaveCount(0)
-    await context.setOffline(false)
+    // another try while still offline fails again, and says so again
     await screen.getByRole('button', { name: '重新加载' }).click()
+    await expect(screen.getByText('页面加载失败', { exact: false })).toBeVisible()
+    await context.setOffline(false)
     await expect(screen.getByText('日账单')).toBeVisible()
   })
 
