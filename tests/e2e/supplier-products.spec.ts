@@ -120,6 +120,31 @@ test.describe('supplier products', () => {
     await expect(list.locator('.pcard', { hasText: name })).toBeVisible()
   })
 
+  test('an edit whose record does not come shows the failure, offers no form to send, and 重新加载 fills it', async ({ page, request }) => {
+    const api = await supplierApi(request)
+    const row = ((await api.get('api/product/getList?page=1&limit=1')).data as Array<{ product_id: number; sku_id: number; sku_name: string }>)[0]
+    let blocked = true
+    await page.route('**/app/api/product/update?**', (route) => (blocked ? route.abort() : route.continue()))
+    let sent = 0
+    page.on('request', (r) => {
+      if (r.url().includes('api/product/doUpdateProduct')) sent++
+    })
+    await signIn(page, 'supplier', SUPPLIER, `/page/product/release?pid=${row.product_id}&sid=${row.sku_id}`)
+    const form = topPage(page)
+    const retry = form.getByRole('button', { name: '重新加载' })
+    await expect(retry).toBeVisible()
+    await expect(form.getByText('商品加载失败')).toBeVisible()
+    await expect(form.getByRole('button', { name: '提交' })).toHaveCount(0)
+    await expect(form.getByPlaceholder('请输入规格名称')).toHaveCount(0)
+
+    blocked = false
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await retry.click()
+    await expect(form.getByPlaceholder('请输入规格名称')).toHaveValue(row.sku_name)
+    await expect(retry).toHaveCount(0)
+    expect(sent).toBe(0)
+  })
+
   test('deletes a specification from the review tab after confirmation', async ({ page, request }) => {
     const api = await supplierApi(request)
     const tree = (await api.get('api/product/getCategoryList?format=tree&type=select')).data
