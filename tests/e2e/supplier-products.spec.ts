@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { apiLogin, currentRoute, expectToast, ORIGIN, ops, signIn, topPage, type Envelope } from './fixtures'
+import { apiLogin, currentRoute, drag, expectToast, ORIGIN, ops, signIn, topPage, type Envelope } from './fixtures'
 
 // An admitted supplier of the sample data that the home tests do not count on.
 const SUPPLIER = { username: '13900000006', password: 'tavelo123' }
@@ -143,6 +143,26 @@ test.describe('supplier products', () => {
     await expect(form.getByPlaceholder('请输入规格名称')).toHaveValue(row.sku_name)
     await expect(retry).toHaveCount(0)
     expect(sent).toBe(0)
+  })
+
+  test('the tabs and "发布商品" stay at the top of a long list, and the pull-down still works', async ({ page, request }) => {
+    const acc = await ops<{ username: string; password: string }>(request, 'create-supplier', { skus: 12 })
+    await signIn(page, 'supplier', acc, '/page/product/list')
+    const screen = topPage(page)
+    await expect(screen.locator('.pcard')).toHaveCount(10)
+    const body = screen.locator('.tv-page__body')
+    const top = (await body.boundingBox())!.y
+    await body.evaluate((el) => el.scrollTo(0, 600))
+    await expect.poll(async () => (await screen.locator('.plist__head').boundingBox())!.y).toBe(top)
+    await expect(screen.getByRole('button', { name: '发布商品' })).toBeInViewport()
+
+    await body.evaluate((el) => el.scrollTo(0, 0))
+    let asked = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/api/product/getList')) asked++
+    })
+    await drag(page, { x: 187, y: 300 }, { x: 187, y: 660 })
+    await expect.poll(() => asked).toBe(1)
   })
 
   test('deletes a specification from the review tab after confirmation', async ({ page, request }) => {
