@@ -300,15 +300,17 @@ function parseChanges(db: DB, who: SupplierSession, raw: string): PriceChange[] 
     const skuId = positiveId(String(e.sku_id ?? ''))
     const sku = skuId === null ? undefined : nameOf.get(skuId, who.supplierId)
     if (skuId === null || !sku) fail('商品规格不存在或已删除')
-    if (seen.has(skuId)) fail(`「${sku.sku_name}」重复提交`)
+    // named as the price screens show it: several products have a "散装 约500g"
+    const label = `${sku.name} ${sku.sku_name}`
+    if (seen.has(skuId)) fail(`「${label}」重复提交`)
     seen.add(skuId)
     const cents = typeof e.price === 'number' || typeof e.price === 'string' ? yuanToCents(e.price) : null
-    if (cents === null || cents <= 0) fail(`「${sku.sku_name}」的价格必须是大于 0 的金额，最多两位小数`)
-    if (cents > 100_000_000) fail(`「${sku.sku_name}」的价格过高，请检查`)
+    if (cents === null || cents <= 0) fail(`「${label}」的价格必须是大于 0 的金额，最多两位小数`)
+    if (cents > 100_000_000) fail(`「${label}」的价格过高，请检查`)
     let days: number | null | undefined
     if ('price_change_day' in e) {
       const d = Number(e.price_change_day)
-      if (!(LOCK_PERIOD_DAYS as readonly number[]).includes(d)) fail(`请为「${sku.sku_name}」选择锁价周期`)
+      if (!(LOCK_PERIOD_DAYS as readonly number[]).includes(d)) fail(`请为「${label}」选择锁价周期`)
       days = d
     }
     return { sku_id: skuId, price_cents: cents, days }

@@ -250,6 +250,12 @@ export const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5
  * The address for a list picture that falls back to the card's own grey
  * background instead of the browser's broken-image mark; a new address tries again.
  */
+/** For pictures in a v-for: a file that does not load becomes the blank picture. */
+export function pictureFallback(e: Event) {
+  const img = e.target as HTMLImageElement
+  if (img.src !== BLANK_PICTURE) img.src = BLANK_PICTURE
+}
+
 export function usePicture(address: () => string) {
   const broken = ref(false)
   watch(address, () => (broken.value = false))

@@ -50,6 +50,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
 
   // the newest page asked for; only its outcome ends the loading state
   let asked = 0
+  // rows dropped since page 1 came: the service's later pages have moved up by as many
+  let removed = 0
 
   function getPage(pageNo: number, replace: boolean) {
     const mine = ++asked
@@ -80,6 +82,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
   /** Page 1 again. `keepRows` leaves the rows on screen until the new ones arrive. */
   function reload(keepRows = false) {
     loader.restart()
+    removed = 0
     state.page = 1
     if (!keepRows) {
       state.list = []
@@ -94,6 +97,10 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     if (loader.busy) return
     if (!state.loaded) return reload()
     if (state.total <= state.list.length) return
+    // After a delete the next page would skip the rows that moved up into the
+    // current one: ask for the page that now holds the first row not shown
+    // (rows held already are skipped by their key).
+    if (removed && opts.key) return getPage(Math.floor(state.list.length / state.limit) + 1, false)
     getPage(state.page + 1, false)
   }
 
@@ -101,6 +108,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
   function clear() {
     loader.restart()
     asked++
+    removed = 0
     Object.assign(state, { list: [], page: 1, total: 0, loading: false, failed: false, loaded: false })
   }
 
@@ -108,6 +116,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
   function remove(pred: (row: T) => boolean) {
     const before = state.list.length
     state.list = state.list.filter((r) => !pred(r as T))
+    removed += before - state.list.length
     state.total = Math.max(0, state.total - (before - state.list.length))
   }
 

@@ -263,7 +263,8 @@ test.describe('recipe home and search', () => {
     await page.waitForTimeout(400)
     await screen.getByRole('img', { name: cats[1].title }).click()
     await expect(topPage(page).locator('.tv-navbar__title')).toHaveText('全部菜谱')
-    expect(types).toEqual([String(cats[1].id)])
+    // the list's request may leave just after the title is drawn
+    await expect.poll(() => types).toEqual([String(cats[1].id)])
   })
 
   test('search pages 20 at a time and ends on "没有更多数据了"', async ({ page, request }) => {

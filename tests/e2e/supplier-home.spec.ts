@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { currentRoute, drag, ops, signIn, topPage } from './fixtures'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { apiLogin, currentRoute, drag, ORIGIN, ops, signIn, topPage } from './fixtures'
 
 async function scrollToEnd(page: Page) {
   await topPage(page)
@@ -61,4 +61,51 @@ test.describe('supplier home', () => {
     await expect.poll(() => currentRoute(page)).toBe('page/task/list')
     await expect(topPage(page).getByText('暂无任务')).toBeVisible()
   })
+
+  test('a product without a picture, and one whose picture does not load, show a blank tile on the home and the product list', async ({ page, request }) => {
+    const acc = await ops<{ username: string; password: string }>(request, 'create-supplier', { skus: 1 })
+    await addBarePicturelessSku(request, acc)
+    // the copied product's picture is missing on the service
+    await page.route(/\.(png|jpe?g)$/, (route) => (new URL(route.request().url()).pathname.startsWith('/static/') ? route.continue() : route.fulfill({ status: 404 })))
+    const unloaded = (selector: string) =>
+      topPage(page)
+        .locator(selector)
+        .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length)
+    await signIn(page, 'supplier', acc)
+    await expect(topPage(page).locator('.shome__card')).toHaveCount(2)
+    await expect.poll(() => unloaded('.shome__img')).toBe(0)
+    await topPage(page).getByRole('button', { name: '商品管理' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('page/product/list')
+    await expect(topPage(page).locator('.pcard')).toHaveCount(2)
+    await expect.poll(() => unloaded('.pcard__img')).toBe(0)
+  })
 })
+
+/** Files one specification without pictures for the supplier and has it approved. */
+async function addBarePicturelessSku(request: APIRequestContext, acc: { username: string; password: string }) {
+  const headers = { Authorization: 'Bearer ' + (await apiLogin(request, 'supplier', acc)) }
+  const get = async (path: string) => (await (await request.get(`${ORIGIN}/${path}`, { headers })).json()).data
+  const tree = (await get('api/product/getCategoryList?format=tree&type=select')) as Array<{ children?: Array<{ category_id: number }> }>
+  const unit = ((await get('api/product/getUnitList?page=1&limit=100')) as Array<{ unit_id: number; unit_name: string }>)[0]
+  const sku = {
+    category_id: tree.find((c) => c.children?.length)!.children![0].category_id,
+    product_id: 0,
+    product_name: '无图测试菜',
+    sku_unit_id: unit.unit_id,
+    sku_unit_type: 0,
+    sku_name: '散装',
+    desc: '',
+    is_weight: 0,
+    sku_unit_num: '',
+    sku_unit_name: unit.unit_name,
+    sku_unit_name2: '',
+    images: '',
+    desc_images: '',
+    service_info: '[]',
+    tezheng: '[]',
+  }
+  const added = await (await request.post(`${ORIGIN}/api/product/doAddProduct`, { headers, data: { sku } })).json()
+  expect(added.code, added.msg).toBe(0)
+  const review = (await get('api/product/getReviewList?page=1&limit=10')) as Array<{ sku_id: number; name: string }>
+  await ops(request, 'review-sku', { sku: review.find((r) => r.name === '无图测试菜')!.sku_id, approve: true })
+}

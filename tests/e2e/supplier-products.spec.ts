@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { apiLogin, currentRoute, expectToast, ORIGIN, ops, signIn, topPage, type Envelope } from './fixtures'
+import { apiLogin, currentRoute, drag, expectToast, ORIGIN, ops, signIn, topPage, type Envelope } from './fixtures'
 
 // An admitted supplier of the sample data that the home tests do not count on.
 const SUPPLIER = { username: '13900000006', password: 'tavelo123' }
@@ -118,6 +118,51 @@ test.describe('supplier products', () => {
     await ops(request, 'review-sku', { sku: skuId, approve: true })
     await list.getByRole('tab', { name: '在售商品' }).click()
     await expect(list.locator('.pcard', { hasText: name })).toBeVisible()
+  })
+
+  test('an edit whose record does not come shows the failure, offers no form to send, and 重新加载 fills it', async ({ page, request }) => {
+    const api = await supplierApi(request)
+    const row = ((await api.get('api/product/getList?page=1&limit=1')).data as Array<{ product_id: number; sku_id: number; sku_name: string }>)[0]
+    let blocked = true
+    await page.route('**/app/api/product/update?**', (route) => (blocked ? route.abort() : route.continue()))
+    let sent = 0
+    page.on('request', (r) => {
+      if (r.url().includes('api/product/doUpdateProduct')) sent++
+    })
+    await signIn(page, 'supplier', SUPPLIER, `/page/product/release?pid=${row.product_id}&sid=${row.sku_id}`)
+    const form = topPage(page)
+    const retry = form.getByRole('button', { name: '重新加载' })
+    await expect(retry).toBeVisible()
+    await expect(form.getByText('商品加载失败')).toBeVisible()
+    await expect(form.getByRole('button', { name: '提交' })).toHaveCount(0)
+    await expect(form.getByPlaceholder('请输入规格名称')).toHaveCount(0)
+
+    blocked = false
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await retry.click()
+    await expect(form.getByPlaceholder('请输入规格名称')).toHaveValue(row.sku_name)
+    await expect(retry).toHaveCount(0)
+    expect(sent).toBe(0)
+  })
+
+  test('the tabs and "发布商品" stay at the top of a long list, and the pull-down still works', async ({ page, request }) => {
+    const acc = await ops<{ username: string; password: string }>(request, 'create-supplier', { skus: 12 })
+    await signIn(page, 'supplier', acc, '/page/product/list')
+    const screen = topPage(page)
+    await expect(screen.locator('.pcard')).toHaveCount(10)
+    const body = screen.locator('.tv-page__body')
+    const top = (await body.boundingBox())!.y
+    await body.evaluate((el) => el.scrollTo(0, 600))
+    await expect.poll(async () => (await screen.locator('.plist__head').boundingBox())!.y).toBe(top)
+    await expect(screen.getByRole('button', { name: '发布商品' })).toBeInViewport()
+
+    await body.evaluate((el) => el.scrollTo(0, 0))
+    let asked = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/api/product/getList')) asked++
+    })
+    await drag(page, { x: 187, y: 300 }, { x: 187, y: 660 })
+    await expect.poll(() => asked).toBe(1)
   })
 
   test('deletes a specification from the review tab after confirmation', async ({ page, request }) => {

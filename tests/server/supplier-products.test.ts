@@ -220,7 +220,11 @@ describe('deleting from the review tab', () => {
 
 describe('prices', () => {
   const quoteRows = () => all<{ id: number; sku_id: number; code: number; price_cents: number | null; price_change_day: number | null }>("SELECT * FROM price_reviews WHERE suppliers_id = ? AND kind = 'quote' ORDER BY id", supplierId)
-  const skuName = (skuId: number) => one<{ sku_name: string }>('SELECT sku_name FROM skus WHERE sku_id = ?', skuId).sku_name
+  // the product's name and the specification's, as the price screens show a row
+  const skuName = (skuId: number) => {
+    const r = one<{ name: string; sku_name: string }>('SELECT p.name, k.sku_name FROM skus k JOIN products p ON p.product_id = k.product_id WHERE k.sku_id = ?', skuId)
+    return `${r.name} ${r.sku_name}`
+  }
   const change = (list: unknown[]) => spost('/api/product/changeSkuPrice', { change: JSON.stringify(list) })
 
   it('lists the quotation rows with their lock periods and the periodic rows with their selling prices', async () => {

@@ -117,4 +117,27 @@ describe('paged list', () => {
     await flush()
     expect(l.state.list.map((r) => r.id)).toEqual([7, 8])
   })
+
+  it('after a delete, the row that moved up into the page held is still fetched, and nothing twice', async () => {
+    // the service's rows 1..5, two a page; row 2 is deleted once pages 1 and 2 are held
+    let rows = [1, 2, 3, 4, 5]
+    const serve = (p: number) => page(rows.slice((p - 1) * 2, p * 2), rows.length)
+    const { l, asked } = list()
+    l.reload()
+    answers[0](serve(1))
+    await flush()
+    l.loadMore()
+    answers[1](serve(2))
+    await flush()
+    rows = rows.filter((id) => id !== 2)
+    l.remove((r) => r.id === 2)
+    expect(l.state.list.map((r) => r.id)).toEqual([1, 3, 4])
+    l.loadMore()
+    answers[2](serve(asked[2]))
+    await flush()
+    expect(l.state.list.map((r) => r.id)).toEqual([1, 3, 4, 5])
+    expect(l.status.value).toBe('finished')
+    l.loadMore()
+    expect(asked).toHaveLength(3)
+  })
 })
