@@ -290,7 +290,7 @@ export const COMMANDS: Record<string, Command<z.ZodType>> = {
     },
   }),
 
-  // -- supplier specifications and their prices
+  // -- supplier SKUs and their prices
   'review-sku': define({
     describe: '审核供应商提交的商品规格：通过后上架，或驳回并给出原因',
     usage: '--sku <sku_id> (--approve | --reject --reason <text>)',
@@ -343,7 +343,7 @@ export const COMMANDS: Record<string, Command<z.ZodType>> = {
       })
     },
   }),
-  // -- end of supplier specifications and prices
+  // -- end of supplier SKUs and prices
 
   'chat-reply': define({
     describe: '以客服身份在某账号的客服会话中回复',
@@ -491,7 +491,7 @@ export const COMMANDS: Record<string, Command<z.ZodType>> = {
           )
         }
         const supplierId = id
-        // Copies of sample specifications, one second apart, so that "newest first" is a fixed order.
+        // Copies of sample SKUs, one second apart, so that "newest first" is a fixed order.
         const sources = db
           .prepare<[number], { sku_id: number; name: string; price: number; cost: number | null; unit: string }>(
             `SELECT k.sku_id, p.name, k.price_sell_cents AS price, k.cost_price_cents AS cost, k.sku_unit_name AS unit

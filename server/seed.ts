@@ -284,7 +284,7 @@ export function seed(db: DB, opts: SeedOptions): Record<string, number> {
     ins('invoice_titles', { merchant_id: m1.id, ticket_type: 0, ticket: '上海悦来餐饮管理有限公司', ticket_code: '91310106MA1FL3XK2Q', ticket_email: 'finance@yuelai.example.com', updated_at: created })
     ins('invoice_titles', { merchant_id: m2.id, ticket_type: 0, ticket: '上海市闵行区阳光小学', ticket_code: '12310112425012345H', ticket_email: 'houqin@yangguang.example.com', updated_at: created })
 
-    // -- categories, products, specifications
+    // -- categories, products, SKUs
     const skus: SkuInfo[] = []
     const firstSkuOf = new Map<string, SkuInfo>()
     const productIdsByCat: number[][] = []
@@ -378,7 +378,7 @@ export function seed(db: DB, opts: SeedOptions): Record<string, number> {
         })
       })
     })
-    // Specifications a supplier submitted that are still under review, or were refused.
+    // SKUs a supplier submitted that are still under review, or were refused.
     const xf = sid('xianfeng')
     const reviewOnes: Array<[string, string, number, string]> = [
       ['大白菜', '精品净菜 500g/袋', 0, ''],

@@ -1,5 +1,5 @@
-// The merchant catalogue: categories, product cards, a product's specifications,
-// and putting specifications into (or taking them out of) the cart.
+// The merchant catalogue: categories, product cards, a product's SKUs,
+// and putting SKUs into (or taking them out of) the cart.
 import type { FastifyInstance } from 'fastify'
 import { Decimal } from 'decimal.js'
 import { z } from 'zod'
@@ -201,7 +201,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       )
       .get(...params)?.n ?? 0
 
-  // The specifications of one product as one supplier offers it (the picker's list).
+  // The SKUs of one product as one supplier offers it (the picker's list).
   app.get('/merchant/product/skuGetList', async (req) => {
     const s = requireMerchant(req)
     const q = parseQuery(skuListQuery, req)

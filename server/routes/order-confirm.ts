@@ -1,5 +1,5 @@
 // Placing an order from cart lines. Every line must still be in the acting
-// account's cart; amounts come from the specifications' prices in the database;
+// account's cart; amounts come from the SKUs' prices in the database;
 // the ordered lines leave the cart in the same transaction that writes the order.
 import type { FastifyInstance } from 'fastify'
 import { Decimal } from 'decimal.js'

@@ -1,4 +1,4 @@
-// The supplier's specifications on sale ("在架商品"): approved, not deleted,
+// The supplier's SKUs on sale ("在架商品"): approved, not deleted,
 // newest first. Only the signed-in supplier's own rows.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
@@ -21,7 +21,7 @@ interface Row {
   refuse_reason: string
 }
 
-/** The first picture of the specification, else the product's. */
+/** The first picture of the SKU, else the product's. */
 const firstImage = (r: Pick<Row, 'images' | 'product_image'>) =>
   r.images.split(',').map((p) => p.trim()).find(Boolean) ?? r.product_image
 

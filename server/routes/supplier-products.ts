@@ -1,5 +1,5 @@
-// The supplier's own specifications: the review list, publishing and editing a
-// specification (with the category tree, products and units it picks from),
+// The supplier's own SKUs: the review list, publishing and editing a
+// SKU (with the category tree, products and units it picks from),
 // deleting one under review, and the supply and selling prices it quotes.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
@@ -55,7 +55,7 @@ export const LIST_SELECT = `
   FROM skus k JOIN products p ON p.product_id = k.product_id`
 
 // ---------------------------------------------------------------------------
-// The specification form
+// The SKU form
 
 /** Text of a form field: numbers as their text, absent as ''. */
 const text = (max: number) =>
@@ -144,7 +144,7 @@ interface CleanSku {
   tezheng: string
 }
 
-/** Checks a submitted specification against the catalogue; refusals name what is missing. */
+/** Checks a submitted SKU against the catalogue; refusals name what is missing. */
 function cleanSku(db: DB, who: SupplierSession, f: SkuForm, keepFiles: string[]): CleanSku {
   const catId = positiveId(f.category_id)
   if (catId === null) fail('请选择商品分类')
@@ -222,7 +222,7 @@ function cleanSku(db: DB, who: SupplierSession, f: SkuForm, keepFiles: string[])
   }
 }
 
-/** The product the specification goes under: the chosen one, or a new one proposed by this supplier. */
+/** The product the SKU goes under: the chosen one, or a new one proposed by this supplier. */
 function productFor(db: DB, who: SupplierSession, c: CleanSku, at: string, image: string): number {
   if (c.product_id !== null) return c.product_id
   const location = db.prepare<[number], { locations_id: number | null }>('SELECT locations_id FROM suppliers WHERE id = ?').get(who.supplierId)
@@ -281,7 +281,7 @@ export function lockEnd(now: number, days: number): string {
 
 const changeBody = z.object({ change: z.string({ error: (i) => (i.input === undefined ? '不能为空' : '必须是文本') }).max(200_000) })
 
-/** The change list: each price a positive amount with at most two decimals, naming the specification. */
+/** The change list: each price a positive amount with at most two decimals, naming the SKU. */
 function parseChanges(db: DB, who: SupplierSession, raw: string): PriceChange[] {
   let parsed: unknown
   try {
@@ -322,7 +322,7 @@ function parseChanges(db: DB, who: SupplierSession, raw: string): PriceChange[] 
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  // Specifications submitted and not (yet) on sale: awaiting review or refused.
+  // SKUs submitted and not (yet) on sale: awaiting review or refused.
   app.get('/api/product/getReviewList', async (req) => {
     const s = requireSupplier(req)
     const q = parseQuery(paging(10), req)
@@ -333,7 +333,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     return list(rows.map(productRow), count)
   })
 
-  // Only a specification of this supplier that is not on sale (under review or refused) is deleted here.
+  // Only a SKU of this supplier that is not on sale (under review or refused) is deleted here.
   app.post('/api/product/delSkuInfo', async (req) => {
     const s = requireSupplier(req)
     const b = parseBody(z.object({ sku_id: field.id() }), req)
@@ -343,7 +343,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, { msg: '删除成功' })
   })
 
-  // Puts an approved specification on or off sale.
+  // Puts an approved SKU on or off sale.
   app.post('/api/product/skuIsSell', async (req) => {
     const s = requireSupplier(req)
     const b = parseBody(z.object({ sku_id: field.id(), is_sell: field.int(0, 1) }), req)
@@ -394,7 +394,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     return list(rows, count)
   })
 
-  // The record of one specification for editing ("//app/..." reaches it too).
+  // The record of one SKU for editing ("//app/..." reaches it too).
   app.get('/app/api/product/update', async (req) => {
     const s = requireSupplier(req)
     const q = parseQuery(z.object({ product_id: field.id(), sku_id: field.id() }), req)
@@ -434,7 +434,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, { msg: '提交成功，请等待审核' })
   })
 
-  // An edited specification goes back under review and leaves sale until approved.
+  // An edited SKU goes back under review and leaves sale until approved.
   app.post('/api/product/doUpdateProduct', async (req) => {
     const s = requireSupplier(req)
     const form = validate(skuForm, parseBody(skuBody, req).sku)
@@ -488,7 +488,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  // Periodic price rows: the supplier's specifications on sale with their selling price.
+  // Periodic price rows: the supplier's SKUs on sale with their selling price.
   app.get('/api/product/skuGetList', async (req) => {
     const s = requireSupplier(req)
     const q = parseQuery(paging(10), req)

@@ -1,4 +1,4 @@
-// Rules of the supplier's product screens: review labels, the specification
+// Rules of the supplier's product screens: review labels, the SKU
 // form's lists and body, lock periods and the price change lists.
 import { tileImages, type Tile } from './upload'
 
@@ -17,7 +17,7 @@ export function refuseReason(row: { status?: unknown; refuse_reason?: unknown })
   return Number(row.status) === 2 && row.refuse_reason ? String(row.refuse_reason) : ''
 }
 
-// --- the specification form ---
+// --- the SKU form ---
 
 export interface Note {
   title: string
@@ -157,7 +157,7 @@ export interface PeriodicRow {
   [field: string]: unknown
 }
 
-/** One change per ticked specification, with its price as edited. */
+/** One change per ticked SKU, with its price as edited. */
 export function periodicChanges(rows: ReadonlyArray<PeriodicRow>, ticked: ReadonlyArray<number | string>) {
   const out: Array<{ sku_id: number; price: string }> = []
   for (const id of ticked) {

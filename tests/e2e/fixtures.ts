@@ -97,3 +97,34 @@ export async function expectToast(page: Page, text: string | RegExp) {
 export async function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0])
 }
+
+/** Tomorrow in China time, as "YYYY-MM-DD". */
+export const tomorrow = () => new Date(Date.now() + 8 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10)
+
+export const TEST_ADDRESS = { nickname: '周师傅', phone: '13712345678', address: '上海市徐汇区漕溪北路88号 后厨', is_default: 1 }
+
+/** Gives the merchant the test address, the way the address form does. */
+export async function addTestAddress(api: Service): Promise<void> {
+  await api.post('merchant/login/addAddress', TEST_ADDRESS)
+}
+
+/** Orders every line of the cart for tomorrow morning at the test address, the way order confirmation does; answers the new order. */
+export async function checkoutCart(api: Service): Promise<any> {
+  const cart = (await api.get('merchant/product/getCartList')).data as Array<{ cart_id: number; sku_id: number; count: number; price_sell: string }>
+  const cents = cart.reduce((n, l) => n + Math.round(Number(l.price_sell) * 100) * l.count, 0)
+  const day = tomorrow()
+  await api.post('merchant/order/confirmOrder', {
+    product: JSON.stringify(cart.map((l) => ({ cart_id: l.cart_id, sku_id: l.sku_id, count: l.count, remark: '' }))),
+    out: {
+      order_remark: '',
+      receiving_time_start: `${day} 06:00:00`,
+      receiving_time_end: `${day} 08:00:00`,
+      take_user_phone: TEST_ADDRESS.phone,
+      take_address: TEST_ADDRESS.address,
+      take_user: TEST_ADDRESS.nickname,
+      total_price: (cents / 100).toFixed(2),
+    },
+  })
+  const [order] = (await api.get('merchant/order/getList?page=1&limit=10&status=0')).data
+  return order
+}

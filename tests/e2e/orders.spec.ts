@@ -1,30 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { apiLogin, currentRoute, expectToast, freshMerchant, ops, service, signIn, topPage, type Service as Api } from './fixtures'
+import { addTestAddress, apiLogin, checkoutCart, currentRoute, expectToast, freshMerchant, ops, service, signIn, topPage, type Service as Api } from './fixtures'
 
-const tomorrow = () => new Date(Date.now() + 8 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10)
-
-/** Places one order of two on-sale specifications, the way order confirmation does. */
+/** Places one order of two on-sale SKUs, the way order confirmation does. */
 async function placeOrder(api: Api): Promise<{ order_id: number; order_num: string; names: string[] }> {
-  await api.post('merchant/login/addAddress', { nickname: '周师傅', phone: '13712345678', address: '上海市徐汇区漕溪北路88号 后厨', is_default: 1 })
+  await addTestAddress(api)
   const cards = (await api.get('merchant/product/getList?page=1&limit=20')).data.filter((c: any) => c.is_sell === 1).slice(0, 2)
   for (const c of cards) await api.post('merchant/product/addCart', { sku_id: c.sku_id, count: 2 })
-  const cart = (await api.get('merchant/product/getCartList')).data as Array<{ cart_id: number; sku_id: number; count: number; price_sell: string }>
-  const cents = cart.reduce((n, l) => n + Math.round(Number(l.price_sell) * 100) * l.count, 0)
-  const day = tomorrow()
-  await api.post('merchant/order/confirmOrder', {
-    product: JSON.stringify(cart.map((l) => ({ cart_id: l.cart_id, sku_id: l.sku_id, count: l.count, remark: '' }))),
-    out: {
-      order_remark: '',
-      receiving_time_start: `${day} 06:00:00`,
-      receiving_time_end: `${day} 08:00:00`,
-      take_user_phone: '13712345678',
-      take_address: '上海市徐汇区漕溪北路88号 后厨',
-      take_user: '周师傅',
-      total_price: (cents / 100).toFixed(2),
-    },
-  })
-  const [order] = (await api.get('merchant/order/getList?page=1&limit=10&status=0')).data
+  const order = await checkoutCart(api)
   return { ...order, names: cards.map((c: any) => c.name) }
 }
 

@@ -3,7 +3,7 @@ import { expectToast, freshMerchant, service, signIn, topPage, type Service } fr
 
 type Sku = { sku_id: number; sku_name: string; is_sell: number; cart_count: number }
 
-/** A product of one supplier with at least two specifications on sale. */
+/** A product of one supplier with at least two SKUs on sale. */
 async function twoSkuProduct(api: Service) {
   const cards = (await api.get<Array<{ product_id: number; suppliers_id: number; is_sell: number }>>('merchant/product/getList?page=1&limit=40')).data
   for (const c of cards) {
@@ -12,7 +12,7 @@ async function twoSkuProduct(api: Service) {
     const skus = (d.data.skus as Sku[]).filter((k) => k.is_sell === 1)
     if (skus.length >= 2) return { productId: c.product_id, suppliersId: c.suppliers_id, skus }
   }
-  throw new Error('no product with two specifications on sale')
+  throw new Error('no product with two SKUs on sale')
 }
 
 /** The bodies of the cart requests the app sends, in order. */

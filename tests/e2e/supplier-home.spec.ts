@@ -46,7 +46,7 @@ test.describe('supplier home', () => {
     await expect.poll(() => [...asked].sort()).toEqual(['info', 'list#1'])
     await expect(cards).toHaveCount(10)
 
-    // the edit icon opens the product form of that specification; the row itself does nothing
+    // the edit icon opens the product form of that SKU; the row itself does nothing
     const sku = await cards.first().getAttribute('data-sku')
     await cards.first().getByRole('button', { name: '编辑' }).click()
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(new RegExp(`^#/page/product/release\\?pid=\\d+&sid=${sku}$`))
@@ -81,7 +81,7 @@ test.describe('supplier home', () => {
   })
 })
 
-/** Files one specification without pictures for the supplier and has it approved. */
+/** Files one SKU without pictures for the supplier and has it approved. */
 async function addBarePicturelessSku(request: APIRequestContext, acc: { username: string; password: string }) {
   const headers = { Authorization: 'Bearer ' + (await apiLogin(request, 'supplier', acc)) }
   const get = async (path: string) => (await (await request.get(`${ORIGIN}/${path}`, { headers })).json()).data

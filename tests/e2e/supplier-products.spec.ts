@@ -29,7 +29,7 @@ async function confirmPicker(page: Page) {
 }
 
 test.describe('supplier products', () => {
-  test('publishes a new specification of a new product with two pictures, then edits it', async ({ page, request }) => {
+  test('publishes a new SKU of a new product with two pictures, then edits it', async ({ page, request }) => {
     const api = await supplierApi(request)
     const name = '测试芥蓝' + Date.now().toString(36)
     await signIn(page, 'supplier', SUPPLIER, '/page/product/list')
@@ -165,7 +165,7 @@ test.describe('supplier products', () => {
     await expect.poll(() => asked).toBe(1)
   })
 
-  test('deletes a specification from the review tab after confirmation', async ({ page, request }) => {
+  test('deletes a SKU from the review tab after confirmation', async ({ page, request }) => {
     const api = await supplierApi(request)
     const tree = (await api.get('api/product/getCategoryList?format=tree&type=select')).data
     const sub = tree.find((c: any) => c.children.length).children[0]

@@ -1,33 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { DEMO, ORIGIN, apiLogin, currentRoute, expectToast, freshMerchant, ops, service, signIn, topPage } from './fixtures'
+import { DEMO, ORIGIN, addTestAddress, apiLogin, checkoutCart, currentRoute, expectToast, freshMerchant, ops, service, signIn, topPage } from './fixtures'
 
-const tomorrow = () => new Date(Date.now() + 8 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10)
-
-/** A fresh merchant orders two of the demo supplier's specifications; the operator publishes them as a task. */
+/** A fresh merchant orders two of the demo supplier's SKUs; the operator publishes them as a task. */
 async function publishedTask(request: APIRequestContext): Promise<{ id: number; code: string; names: string[] }> {
   const token = await apiLogin(request, 'supplier', DEMO.supplier)
   const own = (await (await request.get(`${ORIGIN}/api/product/getList?page=1&limit=40`, { headers: { Authorization: 'Bearer ' + token } })).json()).data
   const picks = own.filter((r: { is_sell: number }) => r.is_sell === 1).slice(0, 2)
   const api = await service(request, await freshMerchant(request))
-  await api.post('merchant/login/addAddress', { nickname: '周师傅', phone: '13712345678', address: '上海市徐汇区漕溪北路88号 后厨', is_default: 1 })
+  await addTestAddress(api)
   for (const p of picks) await api.post('merchant/product/addCart', { sku_id: p.sku_id, count: 3 })
-  const cart = (await api.get('merchant/product/getCartList')).data as Array<{ cart_id: number; sku_id: number; count: number; price_sell: string }>
-  const cents = cart.reduce((n, l) => n + Math.round(Number(l.price_sell) * 100) * l.count, 0)
-  const day = tomorrow()
-  await api.post('merchant/order/confirmOrder', {
-    product: JSON.stringify(cart.map((l) => ({ cart_id: l.cart_id, sku_id: l.sku_id, count: l.count, remark: '' }))),
-    out: {
-      order_remark: '',
-      receiving_time_start: `${day} 06:00:00`,
-      receiving_time_end: `${day} 08:00:00`,
-      take_user_phone: '13712345678',
-      take_address: '上海市徐汇区漕溪北路88号 后厨',
-      take_user: '周师傅',
-      total_price: (cents / 100).toFixed(2),
-    },
-  })
-  const [order] = (await api.get('merchant/order/getList?page=1&limit=10&status=0')).data
+  const order = await checkoutCart(api)
   const task = await ops<{ tasks_detail_id: number; detail_code: string }>(request, 'publish-task', { supplier: DEMO.supplier.username, orders: order.order_num })
   return { id: task.tasks_detail_id, code: task.detail_code, names: picks.map((p: { name: string }) => p.name) }
 }

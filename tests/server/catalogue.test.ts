@@ -168,8 +168,8 @@ describe('product cards', () => {
   })
 })
 
-describe('specifications of a card', () => {
-  it('lists the pair’s reviewed specifications in order, with picture, price and stock', async () => {
+describe('SKUs of a card', () => {
+  it('lists the pair’s reviewed SKUs in order, with picture, price and stock', async () => {
     const card = (await get('/merchant/product/getList?page=1&limit=1')).data[0]
     const res = await get(`/merchant/product/skuGetList?product_id=${card.product_id}&suppliers_id=${card.suppliers_id}`)
     const expected = db()
@@ -243,7 +243,7 @@ describe('cart', () => {
     expect(cartCount('13800000001', id)).toBeUndefined()
   })
 
-  it('takes one or several specifications out of the cart', async () => {
+  it('takes one or several SKUs out of the cart', async () => {
     const { a, b } = sampleSkus()
     await post('/merchant/product/addCart', { sku_id: a, count: 1 }, tokens.other)
     await post('/merchant/product/addCart', { sku_id: b, count: 1 }, tokens.other)

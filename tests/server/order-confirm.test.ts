@@ -14,7 +14,7 @@ const merchantId = (username: string) => (db().prepare('SELECT id FROM merchants
 const ordersOf = (username: string) =>
   (db().prepare('SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ?').get(merchantId(username)) as { n: number }).n
 
-/** Two on-sale specifications with known prices. */
+/** Two on-sale SKUs with known prices. */
 function skus() {
   return db()
     .prepare(

@@ -33,7 +33,7 @@ beforeAll(async () => {
   pics = [await upload(), await upload()]
 })
 
-/** A complete new specification of an existing product. */
+/** A complete new SKU of an existing product. */
 const form = (over: Record<string, unknown> = {}) => ({
   category_id: sub.category_id,
   product_id: existing.product_id,
@@ -114,14 +114,14 @@ describe('lists', () => {
   })
 })
 
-describe('publishing a specification', () => {
+describe('publishing a SKU', () => {
   it.each([
     ['no category', { category_id: '' }, '请选择商品分类'],
     ['a first-level category', () => ({ category_id: sub.father_id }), '请选择二级商品分类'],
     ['no product chosen', { product_id: '' }, '请选择商品名称'],
     ['a new product without a name', { product_id: 0, product_name: ' ' }, '请输入商品名称'],
     ['a product of another category', () => ({ product_id: one('SELECT product_id FROM products WHERE category_id2 <> ? LIMIT 1', sub.category_id).product_id }), '所选商品不属于该分类'],
-    ['no specification name', { sku_name: '' }, '请输入规格名称'],
+    ['no SKU name', { sku_name: '' }, '请输入规格名称'],
     ['an unknown unit', { sku_unit_id: 99999 }, '请选择销售计量单位'],
     ['a package of zero units', { sku_unit_type: 1, sku_unit_num: '0', sku_unit_name2: '箱' }, '必须是大于 0 的数字'],
     ['a package of a negative number', { sku_unit_type: 1, sku_unit_num: '-2', sku_unit_name2: '箱' }, '必须是大于 0 的数字'],
@@ -140,7 +140,7 @@ describe('publishing a specification', () => {
     expect(newest().sku_id).toBe(before)
   })
 
-  it('puts a new specification under review, off the merchant catalogue until approved', async () => {
+  it('puts a new SKU under review, off the merchant catalogue until approved', async () => {
     const res = await spost('/api/product/doAddProduct', { sku: form({ sku_unit_type: 1, sku_unit_num: '12', sku_unit_name2: '箱', is_weight: 1 }) })
     expect(res).toMatchObject({ code: 0, msg: '提交成功，请等待审核' })
     const sku = newest()
@@ -165,14 +165,14 @@ describe('publishing a specification', () => {
     expect(newest().product_id).toBe(created.product_id)
   })
 
-  it('refuses a second specification of the same name under one product', async () => {
+  it('refuses a second SKU of the same name under one product', async () => {
     const f = form()
     expect((await spost('/api/product/doAddProduct', { sku: f })).code).toBe(0)
     expect(await spost('/api/product/doAddProduct', { sku: f })).toMatchObject({ code: 1, msg: `该商品已有规格「${f.sku_name}」` })
   })
 })
 
-describe('editing a specification', () => {
+describe('editing a SKU', () => {
   const record = async (sku: Record<string, any>) =>
     (await sget(`//app/api/product/update?product_id=${sku.product_id}&sku_id=${sku.sku_id}`)).data.sku
 
@@ -185,7 +185,7 @@ describe('editing a specification', () => {
     expect(await sget(`//app/api/product/update?product_id=${other.product_id}&sku_id=${other.sku_id}`)).toMatchObject({ code: 1, msg: '商品规格不存在或已删除' })
   })
 
-  it('keeps the pictures already on the record, and takes an edited on-sale specification off sale for review', async () => {
+  it('keeps the pictures already on the record, and takes an edited on-sale SKU off sale for review', async () => {
     const k = one('SELECT sku_id, product_id, images FROM skus WHERE suppliers_id = ? AND status = 1 AND is_deleted = 0 ORDER BY sku_id DESC LIMIT 1', supplierId)
     const rec = await record(k)
     const res = await spost('/api/product/doUpdateProduct', { sku: { ...rec, sku_name: rec.sku_name + ' 改', images: rec.images + ',' + pics[1] } })
@@ -198,7 +198,7 @@ describe('editing a specification', () => {
     expect(refused).toMatchObject({ status: 2, refuse_reason: '图片不清晰' })
   })
 
-  it("refuses another supplier's specification", async () => {
+  it("refuses another supplier's SKU", async () => {
     const other = one('SELECT sku_id, product_id FROM skus WHERE suppliers_id <> ? AND is_deleted = 0 LIMIT 1', supplierId)
     const res = await spost('/api/product/doUpdateProduct', { sku: form({ sku_id: other.sku_id }) })
     expect(res).toMatchObject({ code: 1, msg: '商品规格不存在或已删除' })
@@ -207,10 +207,10 @@ describe('editing a specification', () => {
 
 describe('deleting from the review tab', () => {
   it.each([
-    ['its own specification awaiting review', 'suppliers_id = ? AND status = 0', 0, '删除成功'],
-    ['its own refused specification', 'suppliers_id = ? AND status = 2', 0, '删除成功'],
-    ['its own specification on sale', 'suppliers_id = ? AND status = 1', 1, '已上架的商品不能删除'],
-    ["another supplier's specification under review", 'suppliers_id <> ? AND status IN (0, 1)', 1, '商品规格不存在或已删除'],
+    ['its own SKU awaiting review', 'suppliers_id = ? AND status = 0', 0, '删除成功'],
+    ['its own refused SKU', 'suppliers_id = ? AND status = 2', 0, '删除成功'],
+    ['its own SKU on sale', 'suppliers_id = ? AND status = 1', 1, '已上架的商品不能删除'],
+    ["another supplier's SKU under review", 'suppliers_id <> ? AND status IN (0, 1)', 1, '商品规格不存在或已删除'],
   ])('%s: %s', async (_what, where, code, msg) => {
     const k = one<{ sku_id: number }>(`SELECT sku_id FROM skus WHERE ${where} AND is_deleted = 0 ORDER BY sku_id LIMIT 1`, supplierId)
     expect(await spost('/api/product/delSkuInfo', { sku_id: k.sku_id })).toMatchObject({ code, msg })
@@ -220,7 +220,7 @@ describe('deleting from the review tab', () => {
 
 describe('prices', () => {
   const quoteRows = () => all<{ id: number; sku_id: number; code: number; price_cents: number | null; price_change_day: number | null }>("SELECT * FROM price_reviews WHERE suppliers_id = ? AND kind = 'quote' ORDER BY id", supplierId)
-  // the product's name and the specification's, as the price screens show a row
+  // the product's name and the SKU's, as the price screens show a row
   const skuName = (skuId: number) => {
     const r = one<{ name: string; sku_name: string }>('SELECT p.name, k.sku_name FROM skus k JOIN products p ON p.product_id = k.product_id WHERE k.sku_id = ?', skuId)
     return `${r.name} ${r.sku_name}`
@@ -237,7 +237,7 @@ describe('prices', () => {
     expect(p.data[0]).toMatchObject({ sku_id: expect.any(Number), price_sell: expect.stringMatching(/^\d+\.\d\d$/) })
   })
 
-  it.each([['0'], ['-1'], ['1.234'], ['abc'], [''], [null]])('refuses the price %j, naming the specification', async (price) => {
+  it.each([['0'], ['-1'], ['1.234'], ['abc'], [''], [null]])('refuses the price %j, naming the SKU', async (price) => {
     const row = quoteRows().find((r) => r.code !== 0)!
     const before = quoteRows()
     const res = await change([{ sku_id: row.sku_id, price, price_change_day: 7 }])
@@ -245,7 +245,7 @@ describe('prices', () => {
     expect(quoteRows()).toEqual(before)
   })
 
-  it('refuses a quotation without a known lock period, an empty list, and specifications of another supplier', async () => {
+  it('refuses a quotation without a known lock period, an empty list, and SKUs of another supplier', async () => {
     const row = quoteRows().find((r) => r.code !== 0)!
     expect((await change([{ sku_id: row.sku_id, price: '3.50', price_change_day: 90 }])).msg).toBe(`请为「${skuName(row.sku_id)}」选择锁价周期`)
     expect((await change([])).msg).toBe('请先填写或勾选要提交的价格')

@@ -134,7 +134,7 @@ describe('submitting a task', () => {
 })
 
 describe('products on sale', () => {
-  it('pages a supplier\'s approved specifications: 10, 20, 25, then nothing', async () => {
+  it('pages a supplier\'s approved SKUs: 10, 20, 25, then nothing', async () => {
     const created = await op('create-supplier', { skus: 25 })
     expect(created.code).toBe(0)
     const token = await s.login('supplier', created.data.username, created.data.password)
@@ -157,7 +157,7 @@ describe('products on sale', () => {
     })
   })
 
-  it('leaves out specifications under review, refused or deleted, and other suppliers\' ones', async () => {
+  it('leaves out SKUs under review, refused or deleted, and other suppliers\' ones', async () => {
     const id = supplierId('13900000001')
     const expected = (db().prepare('SELECT COUNT(*) AS n FROM skus WHERE suppliers_id = ? AND status = 1 AND is_deleted = 0').get(id) as { n: number }).n
     const all = await get(demo, '/api/product/getList?page=1&limit=100')

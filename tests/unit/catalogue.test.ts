@@ -310,7 +310,7 @@ describe('debounce', () => {
   })
 })
 
-describe('specification picker', () => {
+describe('SKU picker', () => {
   type Desc = { url: string; method: string; data?: Record<string, unknown> }
   const SKUS: Record<string, unknown[]> = {
     '7': [
@@ -383,7 +383,7 @@ describe('specification picker', () => {
 
   afterEach(() => (document.body.innerHTML = ''))
 
-  it('opens on the first specification with quantity 1, the price exactly as received', async () => {
+  it('opens on the first SKU with quantity 1, the price exactly as received', async () => {
     const { w, open } = host()
     await open('7')
     expect(skuCalls().at(-1)![0].url).toBe('merchant/product/skuGetList?product_id=7&suppliers_id=3')
@@ -418,7 +418,7 @@ describe('specification picker', () => {
     w.unmount()
   })
 
-  it('adds the chosen specification with its count, closes and shows the reply', async () => {
+  it('adds the chosen SKU with its count, closes and shows the reply', async () => {
     const { w, open, picker } = host()
     await open('7')
     ;(document.querySelectorAll<HTMLButtonElement>('.sku__option')[1]).click()
@@ -482,7 +482,7 @@ describe('specification picker', () => {
     w.unmount()
   })
 
-  it.each(['refused', 'lost'] as const)('a %s specification list keeps the popup hidden and lets the next tap open it', async (kind) => {
+  it.each(['refused', 'lost'] as const)('a %s SKU list keeps the popup hidden and lets the next tap open it', async (kind) => {
     skuReply = kind
     const { w, open, state, picker } = host()
     await open('7')
@@ -497,7 +497,7 @@ describe('specification picker', () => {
     w.unmount()
   })
 
-  it('a product without specifications says so and lets the host open it again', async () => {
+  it('a product without SKUs says so and lets the host open it again', async () => {
     const { w, open, picker } = host()
     await open('9')
     expect(ui.showToast).toHaveBeenCalledWith({ title: '该商品暂无可选规格', icon: 'none' })

@@ -60,7 +60,7 @@ describe('service notes and attributes of a record', () => {
   })
 })
 
-describe('the specification body', () => {
+describe('the SKU body', () => {
   const done = (image: string): Tile => ({ url: 'http://img' + image, status: 'success', message: '', image })
   const failed: Tile = { url: 'blob:x', status: 'failed', message: '上传失败' }
 
