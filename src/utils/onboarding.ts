@@ -1,6 +1,6 @@
 // Rules of the supplier application form: its record, its six picture tiles
 // and what "确认" needs before anything is sent.
-import type { Tile } from './upload'
+import { UPLOADS_PENDING_TEXT, type Tile } from './upload'
 
 /** The six picture tiles and the record field each one fills, in form order. */
 export const TILE_FIELDS = [
@@ -18,7 +18,7 @@ export type TileList = (typeof TILE_FIELDS)[number][0]
 export const CONTRACT_EXTENSIONS = ['.doc', '.docx', '.pdf', '.zip']
 
 export const MSG_TILES_MISSING = '请上传全部证照图片'
-export const MSG_TILES_UPLOADING = '图片上传中，请稍候'
+export const MSG_TILES_UPLOADING = UPLOADS_PENDING_TEXT
 
 export type ApplicationRecord = Record<string, unknown>
 

@@ -19,6 +19,8 @@ export interface UploadReply {
 export const UPLOADING_TEXT = '上传中'
 export const FAILED_TEXT = '上传失败'
 export const PDF_ONLY_TEXT = '文件只支持pdf格式'
+/** A form with a file still on its way sends nothing. */
+export const UPLOADS_PENDING_TEXT = '文件上传中，请稍候'
 export const PDF_VIEW_PAGE = '/pages/pdfView/pdfView'
 
 export function endpointUrl(endpoint: UploadEndpoint): string {

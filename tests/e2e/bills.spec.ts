@@ -232,7 +232,7 @@ test.describe('new-product request', () => {
     const png = readFileSync('public/static/icon/upload_image.png')
     await (await chooser).setFiles(['a', 'b', 'c'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: png })))
     await form.getByRole('button', { name: '提交信息' }).click()
-    await expectToast(page, '图片上传中，请稍候')
+    await expectToast(page, '文件上传中，请稍候')
     await expect(form.getByText('上传中')).toHaveCount(0, { timeout: 10000 })
     expect(posts).toHaveLength(0)
 
