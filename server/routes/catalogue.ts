@@ -171,11 +171,11 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
          FROM products p
          JOIN categories c1 ON c1.category_id = p.category_id1
          JOIN categories c2 ON c2.category_id = p.category_id2
-         JOIN skus k ON k.product_id = p.product_id AND k.status = 1 AND k.is_deleted = 0
+         JOIN skus k ON k.product_id = p.product_id AND k.status = 1 AND k.is_deleted = 0 AND k.price_sell_cents > 0
          JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
          WHERE ${where.join(' AND ')}
            AND k.sku_id = (SELECT x.sku_id FROM skus x
-                           WHERE x.product_id = k.product_id AND x.suppliers_id = k.suppliers_id AND x.status = 1 AND x.is_deleted = 0
+                           WHERE x.product_id = k.product_id AND x.suppliers_id = k.suppliers_id AND x.status = 1 AND x.is_deleted = 0 AND x.price_sell_cents > 0
                            ORDER BY x.is_sell DESC, x.sort, x.sku_id LIMIT 1)
          ORDER BY c1.sort, c1.category_id, c2.sort, c2.category_id, p.sort, p.product_id, s.is_self, k.suppliers_id
          LIMIT ? OFFSET ?`,
@@ -192,11 +192,11 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
         `SELECT COUNT(*) AS n FROM products p
          JOIN categories c1 ON c1.category_id = p.category_id1
          JOIN categories c2 ON c2.category_id = p.category_id2
-         JOIN skus k ON k.product_id = p.product_id AND k.status = 1 AND k.is_deleted = 0
+         JOIN skus k ON k.product_id = p.product_id AND k.status = 1 AND k.is_deleted = 0 AND k.price_sell_cents > 0
          JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
          WHERE ${where.join(' AND ')}
            AND k.sku_id = (SELECT x.sku_id FROM skus x
-                           WHERE x.product_id = k.product_id AND x.suppliers_id = k.suppliers_id AND x.status = 1 AND x.is_deleted = 0
+                           WHERE x.product_id = k.product_id AND x.suppliers_id = k.suppliers_id AND x.status = 1 AND x.is_deleted = 0 AND x.price_sell_cents > 0
                            ORDER BY x.is_sell DESC, x.sort, x.sku_id LIMIT 1)`,
       )
       .get(...params)?.n ?? 0
@@ -226,7 +226,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
          JOIN products p ON p.product_id = k.product_id AND p.enabled = 1
          JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
          LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
-         WHERE k.product_id = ? AND k.suppliers_id = ? AND k.status = 1 AND k.is_deleted = 0
+         WHERE k.product_id = ? AND k.suppliers_id = ? AND k.status = 1 AND k.is_deleted = 0 AND k.price_sell_cents > 0
          ORDER BY k.sort, k.sku_id`,
       )
       .all(s.merchantId, q.product_id, q.suppliers_id)
@@ -253,7 +253,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
           `SELECT k.sku_id, k.is_sell, k.inventory_count, p.name FROM skus k
            JOIN products p ON p.product_id = k.product_id AND p.enabled = 1
            JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
-           WHERE k.sku_id = ? AND k.status = 1 AND k.is_deleted = 0`,
+           WHERE k.sku_id = ? AND k.status = 1 AND k.is_deleted = 0 AND k.price_sell_cents > 0`,
         )
         .get(b.sku_id)
       if (!sku) fail('该商品规格不存在或已下架')

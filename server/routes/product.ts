@@ -74,7 +74,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
          FROM skus k
          JOIN suppliers sp ON sp.id = k.suppliers_id
          LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
-         WHERE k.product_id = ? AND k.suppliers_id = ? AND k.status = 1 AND k.is_deleted = 0
+         WHERE k.product_id = ? AND k.suppliers_id = ? AND k.status = 1 AND k.is_deleted = 0 AND k.price_sell_cents > 0
          ORDER BY k.sort, k.sku_id`,
       )
       .all(s.merchantId, q.product_id, q.suppliers_id)
