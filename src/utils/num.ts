@@ -18,3 +18,8 @@ export function numAdd(a: Num, b: Num): number {
 export function numMulti(a: Num, b: Num): number {
   return dec(a).times(dec(b)).toNumber()
 }
+
+/** An amount as money text with two decimals, rounded half up ("30.4" → "30.40"). */
+export function numMoney(v: Num): string {
+  return dec(v).toFixed(2, Decimal.ROUND_HALF_UP)
+}
