@@ -6,7 +6,8 @@ import { reactive, ref } from 'vue'
 import dayjs from 'dayjs'
 import { buildQuery } from './query'
 import { usePagedList } from './pagedList'
-import { succeeded, type Envelope, type Reply } from './request'
+import { succeeded, type Reply } from './request'
+import type { BillListExtras } from '@/api/rows'
 
 export type PeriodType = 'day' | 'week' | 'month' | 'year'
 
@@ -76,9 +77,9 @@ export function rangeTexts(dates: Date | Date[] | null | undefined): [string, st
 
 const ZERO_TOTALS: PeriodTotals = { total_price: 0, batch_price: 0, pre_price: 0 }
 
-export interface BillListOptions {
+export interface BillListOptions<T> {
   /** the role's bill list operation (query form) */
-  fetch: (query: string) => Promise<Reply<any>>
+  fetch: (query: string) => Promise<Reply<T[], BillListExtras>>
   limit?: number
 }
 
@@ -86,7 +87,7 @@ export interface BillListOptions {
  * A bill list by period: the day at first, a period cell or a custom range
  * afterwards, each starting again from page 1.
  */
-export function useBillList<T = any>(opts: BillListOptions) {
+export function useBillList<T extends { id: number | string }>(opts: BillListOptions<T>) {
   const filter = reactive({
     /** period sent; empty while a custom range is used */
     datetype: 'day' as PeriodType | '',
@@ -99,11 +100,11 @@ export function useBillList<T = any>(opts: BillListOptions) {
     minDate: '',
   })
 
-  const paged = usePagedList<T>({
+  const paged = usePagedList<T, Reply<T[], BillListExtras>>({
     limit: opts.limit ?? 10,
-    key: (r) => (r as { id: number | string }).id,
+    key: (r) => r.id,
     fetch: (page, limit) => opts.fetch(buildQuery({ page, limit, start: filter.start, end: filter.end, datetype: filter.datetype })),
-    onReply(body: Envelope) {
+    onReply(body) {
       const line = periodLine(body.date)
       if (line !== null) filter.timeData = line
       filter.countinfo = { ...ZERO_TOTALS, ...(body.countinfo ?? {}) }
@@ -135,7 +136,7 @@ export function useBillList<T = any>(opts: BillListOptions) {
  * A screen that loads one record (a bill's details): loading, then its
  * content, or the failure with a way to try again.
  */
-export function useDetailLoad(fetch: () => Promise<Reply<any>>, onData: (body: Envelope) => void) {
+export function useDetailLoad<R extends Reply>(fetch: () => Promise<R>, onData: (body: R['data']) => void) {
   const state = ref<'loading' | 'ready' | 'failed'>('loading')
   let asked = 0
   function load() {

@@ -3,7 +3,7 @@
 // reorder answer.
 import Decimal from 'decimal.js'
 import { numAdd, numMulti } from './num'
-import type { GoodsLine } from '@/components/order/types'
+import type { GoodsLine, ReorderAnswer } from '@/api/rows'
 
 // --- receipt ---
 
@@ -114,11 +114,6 @@ export function temperatureText(reading: unknown): string {
 }
 
 // --- reorder ---
-
-export interface ReorderAnswer {
-  added?: Array<{ name?: string }>
-  sold_out?: Array<{ name?: string; sku_name?: string }>
-}
 
 /** The toast after a reorder: what was put into the cart and which goods were left out. */
 export function reorderMessage(answer: ReorderAnswer | null | undefined, msg = '已加入购物车'): string {

@@ -15,7 +15,7 @@ export function useLoad() {
    * Runs one load. `keep` leaves content already shown in place while it
    * refreshes, and after a failed refresh (the request layer has said why).
    */
-  function run<T>(pending: Promise<Reply<T>>, onReply: (res: Reply<T>) => void, keep = false): void {
+  function run<R extends Reply>(pending: Promise<R>, onReply: (res: R) => void, keep = false): void {
     const mine = ++asked
     const shown = keep && status.value === 'ready'
     if (!shown) status.value = 'loading'

@@ -9,15 +9,22 @@ import { log } from '@/platform/log'
 import { isOnline } from '@/platform/network'
 import { encodeParams } from './query'
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number
   msg: string
   data: T
+  /** total rows over all pages, on list operations */
   count?: number
-  [extra: string]: any
 }
 
-export type Reply<T = any> = HttpReply<Envelope<T>>
+/** `X` names the members some operations carry beside `data` (`order`, `skuinfo` …). */
+export type Reply<T = unknown, X extends object = object> = HttpReply<Envelope<T> & X>
+
+type Operation = (...args: never[]) => Promise<Reply>
+/** What an operation's pending result resolves to. */
+export type ReplyOf<Op extends Operation> = Awaited<ReturnType<Op>>
+/** The reply body (envelope and members beside `data`) of an operation. */
+export type BodyOf<Op extends Operation> = ReplyOf<Op>['data']
 
 export interface RequestOptions {
   url: string
@@ -81,14 +88,14 @@ export function succeeded(pending: Promise<unknown>): Promise<boolean> {
   return arrival.then((o) => (o === 'refused' ? false : pending.then(() => true, () => false)))
 }
 
-export function request<T = any>(opts: RequestOptions): Promise<Reply<T>> {
+export function request<T = unknown, X extends object = object>(opts: RequestOptions): Promise<Reply<T, X>> {
   const method = opts.method ?? 'get'
   const header: Record<string, string> = {}
   if (method === 'post') header['Content-Type'] = 'application/json'
   Object.assign(header, authHeader())
   const url = buildUrl(opts.url, method, opts.data)
 
-  const exchange = httpRequest<Envelope<T>>({
+  const exchange = httpRequest<Envelope<T> & X>({
     url,
     method: method === 'post' ? 'POST' : 'GET',
     header,
@@ -149,7 +156,7 @@ function outcome(res: Reply<unknown>): Outcome {
   return code === 0 ? 'ok' : code === 401 ? 'session' : 'refused'
 }
 
-function handleReply<T>(url: string, res: Reply<T>): Promise<Reply<T>> {
+function handleReply<R extends Reply<unknown>>(url: string, res: R): Promise<R> {
   log('请求返回', url, res.statusCode, res.data)
   const body = envelopeOf(res)
   const msg = typeof body.msg === 'string' ? body.msg : ''
