@@ -2,11 +2,11 @@
 // the sub-account switcher's column and the switch itself.
 import { ref } from 'vue'
 import { BASE_URL, REQUEST_TIMEOUT } from '@/config'
-import { getAccountListApi } from '@/api/merchant'
 import { httpRequest } from '@/platform/http'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { log } from '@/platform/log'
+import type { Reply } from './request'
 
 export const SWITCH_PATH = 'merchant/account/changeSubAccount'
 export const MAIN_ACCOUNT_NAME = '主账户'
@@ -95,10 +95,11 @@ export async function switchAccount(entry: SwitcherEntry): Promise<SwitchOutcome
 /**
  * The switcher state a merchant home keeps beside its own: `showAccount`,
  * `accountList` (one column) and `used` (the picker's chunk is loaded on the
- * first open). `onSwitched` runs once the new token is stored or removed, so
- * the home's reloads go out as the account now chosen.
+ * first open). `listAccounts` is the sub-account list operation. `onSwitched`
+ * runs once the new token is stored or removed, so the home's reloads go out as
+ * the account now chosen.
  */
-export function useAccountSwitcher(onSwitched: () => void) {
+export function useAccountSwitcher(listAccounts: () => Promise<Reply<SubAccountEntry[]>>, onSwitched: () => void) {
   const showAccount = ref(false)
   const accountList = ref<SwitcherEntry[][]>([])
   const used = ref(false)
@@ -106,8 +107,8 @@ export function useAccountSwitcher(onSwitched: () => void) {
   /** Reloads the column; called after each load of the merchant profile. */
   function load() {
     if (!canSwitch()) return
-    getAccountListApi().then((res) => {
-      const rows = Array.isArray(res.data.data) ? (res.data.data as SubAccountEntry[]) : []
+    listAccounts().then((res) => {
+      const rows = Array.isArray(res.data.data) ? res.data.data : []
       accountList.value = [switcherColumn(rows)]
     }, () => {})
   }
