@@ -23,7 +23,8 @@ export type MerchantCompany = {
   job: string
   address: string
   merchant_type: number
-  locations_id: number | null
+  /** 0 for none */
+  locations_id: number
   locations_name: string
   ticket_type: string
   ticket: string
@@ -44,7 +45,8 @@ export type MerchantProfile = {
   mobile: string
   merchant_type: number
   is_sub: number
-  parent_id: number | null
+  /** 0 for a main account */
+  parent_id: number
   merchant: MerchantCompany
   order_count: OrderCounts
   unsettled_bill_count: number
@@ -66,7 +68,8 @@ export type SupplierProfile = {
   /** admission: 1 admitted, 2 refused, 3 under review, else not applied */
   status: number
   status_name: string
-  locations_id: number | null
+  /** 0 for none */
+  locations_id: number
   location: string
 }
 
@@ -208,7 +211,7 @@ export type OrderRecord = OrderRow & {
   qianshou_signature?: string
   pay_name?: string
   order_remark?: string
-  take_at?: string | null
+  take_at?: string
   driver?: OrderDriver | null
 }
 
@@ -291,7 +294,8 @@ export type BillRow = {
   status: number
   ticket_status: number
   create_at: string
-  compl_at: string | null
+  /** '' until settled */
+  compl_at: string
 }
 
 export type MerchantBillRow = BillRow & {
@@ -310,7 +314,7 @@ export type MerchantBillOrder = {
   order_id: number
   order_num: string
   create_at: string
-  take_at: string | null
+  take_at: string
   total_price: string
   products: Array<{
     order_details_id: number
@@ -359,7 +363,7 @@ export type SupplierSkuRow = {
   is_sell: number
   /** review: 0 waiting, 1 passed, 2 refused */
   status: number
-  refuse_reason: string | null
+  refuse_reason: string
 }
 
 export type ProductOption = {
@@ -385,7 +389,7 @@ export type SupplierSkuRecord = {
   service_info: string
   tezheng: string
   status: number
-  refuse_reason: string | null
+  refuse_reason: string
   is_sell: number
   desc: string
   price_sell: string
@@ -408,13 +412,14 @@ export type PriceReviewRow = {
   sku_id: number
   sku_name: string
   image: string
-  cost_price: string | null
+  /** '' while none is set */
+  cost_price: string
   unit_name: string
   price_change_day: number | null
-  price_change_end: string | null
+  price_change_end: string
   /** review state of the supply price */
   code: number
-  refuse_reason: string | null
+  refuse_reason: string
 }
 
 // --- purchase tasks ---
@@ -452,7 +457,7 @@ export type SupplierApplication = {
   finance_phone?: string
   licenes_code?: string
   status?: number
-  refuse_reason?: string | null
+  refuse_reason?: string
   created_at?: string
   reviewed_at?: string | null
   status_name?: string
