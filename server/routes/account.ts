@@ -22,7 +22,7 @@ import {
 } from '../http.ts'
 import { hashPasswordAsync, issueToken, verifyPassword, type Role } from '../security.ts'
 import { formatDateTime } from '../time.ts'
-import { assertOwnFiles } from './upload.ts'
+import { assertOwnFiles } from '../ownership.ts'
 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32

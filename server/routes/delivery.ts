@@ -13,7 +13,7 @@ import { SAMPLE_MAP_FILE, sampleStyle, writeSampleMap } from '../map-sample.ts'
 import { lineCents, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
 import { MAX_CART_COUNT } from './catalogue.ts'
-import { assertOwnFiles } from './upload.ts'
+import { assertOwnFiles } from '../ownership.ts'
 
 export const MSG_NO_ORDER = '订单不存在'
 export const MSG_NOT_WAITING = '该订单不在待收货状态，不能确认收货'

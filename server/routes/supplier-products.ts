@@ -9,7 +9,7 @@ import { LOCK_PERIOD_DAYS } from '../domain.ts'
 import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireSupplier, validate, type AppContext, type SupplierSession } from '../http.ts'
 import { centsToYuan, yuanToCents } from '../money.ts'
 import { DAY_MS, formatDate, formatDateTime } from '../time.ts'
-import { assertOwnFiles } from './upload.ts'
+import { assertOwnFiles } from '../ownership.ts'
 
 export const MAX_PRODUCT_IMAGES = 9
 const MAX_DESC_IMAGES = 30
