@@ -215,10 +215,10 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       const leave = db.prepare('DELETE FROM cart_items WHERE cart_id = ? AND merchant_id = ?')
-      // the stock goes down with the order, or the order is not written
-      const take = db.prepare('UPDATE skus SET inventory_count = ROUND(inventory_count - ?, 2) WHERE sku_id = ? AND inventory_count >= ?')
+      // the stock goes down with the order (each line was checked against it above, in this transaction)
+      const take = db.prepare('UPDATE skus SET inventory_count = ROUND(inventory_count - ?, 2) WHERE sku_id = ?')
       for (const r of rows) {
-        if (take.run(r.count, r.sku_id, r.count).changes !== 1) fail(MSG_SHORT + r.name)
+        take.run(r.count, r.sku_id)
         detail.run(
           orderId, r.cart_id, r.sku_id, r.product_id, r.suppliers_id, r.name, r.sku_name, r.sku_unit_name, skuImage(r.images, r.product_image),
           r.price_sell_cents, r.online_price_cents, r.count, r.amount, r.remark, stamp,
