@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Decimal } from 'decimal.js'
 import { z } from 'zod'
+import { buyableSku } from '../buyable.ts'
 import type { DB } from '../db.ts'
 import { ORDER_STATUS, orderStatusName } from '../domain.ts'
 import { fail, field, ok, parseBody, requireMerchant, validate, type AppContext, type MerchantSession } from '../http.ts'
@@ -116,7 +117,7 @@ function cartLine(db: DB, merchantId: number, cartId: number, skuId: number): Ca
     .prepare<[number, number, number], CartSkuRow>(
       `SELECT c.cart_id, c.sku_id, p.name, k.product_id, k.suppliers_id, k.sku_name, k.sku_unit_name, k.images,
               p.image AS product_image, k.price_sell_cents, k.online_price_cents, k.is_sell, k.inventory_count,
-              (k.status = 1 AND k.is_deleted = 0 AND p.enabled = 1 AND s.status = 1 AND s.enabled = 1) AS offered
+              (${buyableSku()}) AS offered
        FROM cart_items c
        JOIN skus k ON k.sku_id = c.sku_id
        JOIN products p ON p.product_id = k.product_id
