@@ -1,0 +1,80 @@
+// A screen's one main load (a record, a layout), in the shape of VueUse's
+// useAsyncState: the reply's data in `state`, `ready` once it has been handled,
+// `loading` while it is on its way, `error` the failure's text (none while all
+// is well) and `execute` to load again. A failed screen shows the failure with
+// "重新加载" (LoadState), never empty content.
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { succeeded, type Reply } from './request'
+
+export interface RecordLoadOptions<T> {
+  /** Takes the reply in before the screen shows as ready. */
+  onReply?: (res: Reply<T>) => void
+  /** Said when the record could not be had. */
+  failText?: string
+  /** Nothing is on its way until the first `execute` (a form for a new record). */
+  idle?: boolean
+}
+
+export interface RecordLoad<T> {
+  state: ShallowRef<T | undefined>
+  ready: Ref<boolean>
+  loading: Ref<boolean>
+  error: Ref<string>
+  /** The three in one word, for a list's foot (ListState). */
+  status: ComputedRef<'loading' | 'failed' | 'ready'>
+  /**
+   * Loads again. `keep` leaves content already shown in place while it
+   * refreshes, and after a failed refresh (the request layer has said why).
+   */
+  execute: (keep?: boolean) => void
+  /** Ends in a failure without asking (no record named). */
+  fail: (text: string) => void
+}
+
+export function useRecordLoad<T = any>(fetch: () => Promise<Reply<T>>, opts: RecordLoadOptions<T> = {}): RecordLoad<T> {
+  const failText = opts.failText ?? '加载失败'
+  const state = shallowRef<T>()
+  const ready = ref(false)
+  const loading = ref(!opts.idle)
+  const error = ref('')
+  // the newest load asked for; an older reply is dropped
+  let asked = 0
+
+  function execute(keep = false) {
+    const mine = ++asked
+    const shown = keep && ready.value
+    if (!shown) {
+      ready.value = false
+      loading.value = true
+      error.value = ''
+    }
+    const pending = fetch()
+    pending.then(
+      (res) => {
+        if (mine !== asked) return
+        state.value = res.data as T
+        opts.onReply?.(res)
+        ready.value = true
+        loading.value = false
+        error.value = ''
+      },
+      () => {},
+    )
+    void succeeded(pending).then((ok) => {
+      if (ok || mine !== asked || shown) return
+      loading.value = false
+      error.value = failText
+    })
+  }
+
+  function fail(text: string) {
+    ++asked
+    ready.value = false
+    loading.value = false
+    error.value = text
+  }
+
+  const status = computed(() => (loading.value ? 'loading' : error.value ? 'failed' : 'ready'))
+
+  return { state, ready, loading, error, status, execute, fail }
+}

@@ -1,0 +1,50 @@
+// A screen's sending of a form or an action: one at a time, the reply's message
+// on success, and on request a step back once the user has read it. A refusal
+// has been told by the request layer and leaves every entry in place.
+import { ref } from 'vue'
+import { navigateBack } from '@/platform/navigator'
+import { showToast } from '@/platform/ui'
+import { succeeded, type Reply } from './request'
+
+/** How long a success's message shows before the screen steps back. */
+export const BACK_DELAY = 1000
+
+export interface SubmitOptions<T> {
+  /** Takes the accepted reply in, before its message. */
+  onReply?: (res: Reply<T>) => void
+  /** Shows the reply's message; a text here is said when the reply has none. */
+  message?: boolean | string
+  /** How long the message shows (the toast's own default otherwise). */
+  duration?: number
+  /** Steps back after the message; the screen stays busy until it has gone. */
+  back?: boolean
+}
+
+export function useSubmit() {
+  const busy = ref(false)
+
+  /** Sends unless a sending is on its way; settles with whether it was accepted. */
+  function submit<T>(send: () => Promise<Reply<T>>, opts: SubmitOptions<T> = {}): Promise<boolean> {
+    if (busy.value) return Promise.resolve(false)
+    busy.value = true
+    const pending = send()
+    pending.then(
+      (res) => {
+        opts.onReply?.(res)
+        if (opts.message) {
+          const fallback = typeof opts.message === 'string' ? opts.message : ''
+          const msg = typeof res.data?.msg === 'string' ? res.data.msg : ''
+          showToast({ title: msg || fallback, icon: 'none', ...(opts.duration ? { duration: opts.duration } : {}) })
+        }
+        if (opts.back) setTimeout(() => navigateBack(), BACK_DELAY)
+      },
+      () => {},
+    )
+    return succeeded(pending).then((ok) => {
+      if (!ok || !opts.back) busy.value = false
+      return ok
+    })
+  }
+
+  return { busy, submit }
+}
