@@ -18,15 +18,21 @@ export interface SubmitOptions<T> {
   duration?: number
   /** Steps back after the message; the screen stays busy until it has gone. */
   back?: boolean
+  /** Work before the sending (an upload), busy too; nothing is sent when it says no. */
+  prepare?: () => Promise<boolean>
 }
 
 export function useSubmit() {
   const busy = ref(false)
 
   /** Sends unless a sending is on its way; settles with whether it was accepted. */
-  function submit<T>(send: () => Promise<Reply<T>>, opts: SubmitOptions<T> = {}): Promise<boolean> {
-    if (busy.value) return Promise.resolve(false)
+  async function submit<T>(send: () => Promise<Reply<T>>, opts: SubmitOptions<T> = {}): Promise<boolean> {
+    if (busy.value) return false
     busy.value = true
+    if (opts.prepare && !(await opts.prepare().catch(() => false))) {
+      busy.value = false
+      return false
+    }
     const pending = send()
     pending.then(
       (res) => {
