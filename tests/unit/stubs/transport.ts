@@ -20,18 +20,18 @@ export const httpRequest = vi.fn((req: HttpRequest) => {
   const url = new URL(req.url)
   const path = url.pathname.replace(/^\//, '')
   return new Promise((ok, ko) => {
-    const answer = (statusCode: number, data: Record<string, unknown>) => {
+    const answer = async (statusCode: number, data: Record<string, unknown>) => {
       ok({ statusCode, header: {}, data })
-      return flushPromises()
+      await flushPromises()
     }
     exchanges.push({
       path,
       arg: req.method === 'POST' ? req.body : url.search.slice(1),
       reply: (data = {}) => answer(200, { code: 0, msg: '成功', ...data }),
       refuse: (msg = '操作失败') => answer(200, { code: 1, msg }),
-      fail: (err) => {
+      fail: async (err) => {
         ko(err)
-        return flushPromises()
+        await flushPromises()
       },
     })
   })
