@@ -14,7 +14,16 @@ export interface Exchange {
   fail: (err: unknown) => Promise<void>
 }
 
+/** What a scripted exchange gets at once: a reply's fields, a refusal's message, a failure. */
+export type Answer = { reply: Record<string, unknown> } | { refuse: string } | { fail: unknown }
+
 const exchanges: Array<{ path: string } & Exchange> = []
+let script: ((path: string, arg: any) => Answer | undefined) | undefined
+
+/** Answers each exchange at once by `fn`; one it leaves undefined waits for the test. */
+export function answerBy(fn?: (path: string, arg: any) => Answer | undefined) {
+  script = fn
+}
 
 export const httpRequest = vi.fn((req: HttpRequest) => {
   const url = new URL(req.url)
@@ -24,16 +33,21 @@ export const httpRequest = vi.fn((req: HttpRequest) => {
       ok({ statusCode, header: {}, data })
       await flushPromises()
     }
-    exchanges.push({
+    const exchange = {
       path,
       arg: req.method === 'POST' ? req.body : url.search.slice(1),
       reply: (data = {}) => answer(200, { code: 0, msg: '成功', ...data }),
       refuse: (msg = '操作失败') => answer(200, { code: 1, msg }),
-      fail: async (err) => {
+      fail: async (err: unknown) => {
         ko(err)
         await flushPromises()
       },
-    })
+    }
+    exchanges.push(exchange)
+    const a = script?.(path, exchange.arg)
+    if (a && 'reply' in a) void exchange.reply(a.reply)
+    else if (a && 'refuse' in a) void exchange.refuse(a.refuse)
+    else if (a) void exchange.fail(a.fail)
   })
 })
 
@@ -46,5 +60,6 @@ export function sent(path: string): Exchange[] | undefined {
 /** Forgets every exchange (between tests). */
 export function resetTransport() {
   exchanges.length = 0
+  script = undefined
   httpRequest.mockClear()
 }
