@@ -25,8 +25,9 @@ export interface RecordLoad<T> {
   /**
    * Loads again. `keep` leaves content already shown in place while it
    * refreshes, and after a failed refresh (the request layer has said why).
+   * Settles once the reply has been handled: whether it was taken in.
    */
-  execute: (keep?: boolean) => void
+  execute: (keep?: boolean) => Promise<boolean>
   /** Ends in a failure without asking (no record named). */
   fail: (text: string) => void
 }
@@ -60,10 +61,13 @@ export function useRecordLoad<T = any>(fetch: () => Promise<Reply<T>>, opts: Rec
       },
       () => {},
     )
-    void succeeded(pending).then((ok) => {
-      if (ok || mine !== asked || shown) return
-      loading.value = false
-      error.value = failText
+    return succeeded(pending).then((ok) => {
+      if (mine !== asked) return false
+      if (!ok && !shown) {
+        loading.value = false
+        error.value = failText
+      }
+      return ok
     })
   }
 

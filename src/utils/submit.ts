@@ -16,8 +16,11 @@ export interface SubmitOptions<T> {
   message?: boolean | string
   /** How long the message shows (the toast's own default otherwise). */
   duration?: number
-  /** Steps back after the message (BACK_DELAY, or this many ms); the screen stays busy until it has gone. */
-  back?: boolean | number
+  /**
+   * Steps back after the message: after BACK_DELAY, or this many ms, or runs this
+   * leave instead of the step back. The screen stays busy until it has gone.
+   */
+  back?: boolean | number | (() => void)
   /** Work before the sending (an upload), busy too; nothing is sent when it says no. */
   prepare?: () => Promise<boolean>
 }
@@ -42,7 +45,8 @@ export function useSubmit() {
           const msg = typeof res.data?.msg === 'string' ? res.data.msg : ''
           showToast({ title: msg || fallback, icon: 'none', ...(opts.duration ? { duration: opts.duration } : {}) })
         }
-        if (opts.back) setTimeout(() => navigateBack(), opts.back === true ? BACK_DELAY : opts.back)
+        const back = opts.back
+        if (back) setTimeout(typeof back === 'function' ? back : () => navigateBack(), typeof back === 'number' ? back : BACK_DELAY)
       },
       () => {},
     )
