@@ -17,10 +17,12 @@ export interface SubmitOptions<T> {
   /** How long the message shows (the toast's own default otherwise). */
   duration?: number
   /**
-   * Steps back after the message: after BACK_DELAY, or this many ms, or runs this
-   * leave instead of the step back. The screen stays busy until it has gone.
+   * Leaves once the message has been read: steps back, or goes where this says.
+   * The screen stays busy until it has gone.
    */
-  back?: boolean | number | (() => void)
+  back?: boolean | (() => void)
+  /** How long before leaving (BACK_DELAY unless said). */
+  delay?: number
   /** Work before the sending (an upload), busy too; nothing is sent when it says no. */
   prepare?: () => Promise<boolean>
 }
@@ -46,7 +48,7 @@ export function useSubmit() {
           showToast({ title: msg || fallback, icon: 'none', ...(opts.duration ? { duration: opts.duration } : {}) })
         }
         const back = opts.back
-        if (back) setTimeout(typeof back === 'function' ? back : () => navigateBack(), typeof back === 'number' ? back : BACK_DELAY)
+        if (back) setTimeout(typeof back === 'function' ? back : () => navigateBack(), opts.delay ?? BACK_DELAY)
       },
       () => {},
     )
