@@ -1,7 +1,7 @@
 // A screen's sending of a form or an action: one at a time, the reply's message
 // on success, and on request a step back once the user has read it. A refusal
 // has been told by the request layer and leaves every entry in place.
-import { ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { navigateBack } from '@/platform/navigator'
 import { showToast } from '@/platform/ui'
 import { succeeded, type Reply } from './request'
@@ -29,6 +29,9 @@ export interface SubmitOptions<T> {
 
 export function useSubmit() {
   const busy = ref(false)
+  // a screen closed before its leave is due does not leave a second time
+  let leaving: ReturnType<typeof setTimeout> | undefined
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(leaving))
 
   /** Sends unless a sending is on its way; settles with whether it was accepted. */
   async function submit<T>(send: () => Promise<Reply<T>>, opts: SubmitOptions<T> = {}): Promise<boolean> {
@@ -48,7 +51,7 @@ export function useSubmit() {
           showToast({ title: msg || fallback, icon: 'none', ...(opts.duration ? { duration: opts.duration } : {}) })
         }
         const back = opts.back
-        if (back) setTimeout(typeof back === 'function' ? back : () => navigateBack(), opts.delay ?? BACK_DELAY)
+        if (back) leaving = setTimeout(typeof back === 'function' ? back : () => navigateBack(), opts.delay ?? BACK_DELAY)
       },
       () => {},
     )
