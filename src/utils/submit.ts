@@ -23,6 +23,8 @@ export interface SubmitOptions<T> {
   back?: boolean | (() => void)
   /** How long before leaving (BACK_DELAY unless said). */
   delay?: number
+  /** false: no busy guard, several may be on their way (a cart stepper's updates). */
+  guard?: boolean
   /** Work before the sending (an upload), busy too; nothing is sent when it says no. */
   prepare?: () => Promise<boolean>
 }
@@ -35,10 +37,11 @@ export function useSubmit() {
 
   /** Sends unless a sending is on its way; settles with whether it was accepted. */
   async function submit<T>(send: () => Promise<Reply<T>>, opts: SubmitOptions<T> = {}): Promise<boolean> {
-    if (busy.value) return false
-    busy.value = true
+    const guard = opts.guard !== false
+    if (guard && busy.value) return false
+    if (guard) busy.value = true
     if (opts.prepare && !(await opts.prepare().catch(() => false))) {
-      busy.value = false
+      if (guard) busy.value = false
       return false
     }
     const pending = send()
@@ -56,7 +59,7 @@ export function useSubmit() {
       () => {},
     )
     return succeeded(pending).then((ok) => {
-      if (!ok || !opts.back) busy.value = false
+      if (guard && (!ok || !opts.back)) busy.value = false
       return ok
     })
   }
