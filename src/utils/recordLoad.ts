@@ -1,10 +1,10 @@
 // A screen's one main load (a record, a layout), in the shape of VueUse's
-// useAsyncState: the reply's data in `state`, `ready` once it has been handled,
+// useAsyncState: the reply's envelope in `state`, `ready` once it has been handled,
 // `loading` while it is on its way, `error` the failure's text (none while all
 // is well) and `execute` to load again. A failed screen shows the failure with
 // "重新加载" (LoadState), never empty content.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { succeeded, type Reply } from './request'
+import { succeeded, type Envelope, type Reply } from './request'
 
 export interface RecordLoadOptions<T> {
   /** Takes the reply in before the screen shows as ready. */
@@ -16,7 +16,7 @@ export interface RecordLoadOptions<T> {
 }
 
 export interface RecordLoad<T> {
-  state: ShallowRef<T | undefined>
+  state: ShallowRef<Envelope<T> | undefined>
   ready: Ref<boolean>
   loading: Ref<boolean>
   error: Ref<string>
@@ -34,7 +34,7 @@ export interface RecordLoad<T> {
 
 export function useRecordLoad<T = any>(fetch: () => Promise<Reply<T>>, opts: RecordLoadOptions<T> = {}): RecordLoad<T> {
   const failText = opts.failText ?? '加载失败'
-  const state = shallowRef<T>()
+  const state = shallowRef<Envelope<T>>()
   const ready = ref(false)
   const loading = ref(!opts.idle)
   const error = ref('')
@@ -53,7 +53,7 @@ export function useRecordLoad<T = any>(fetch: () => Promise<Reply<T>>, opts: Rec
     pending.then(
       (res) => {
         if (mine !== asked) return
-        state.value = res.data as T
+        state.value = res.data
         opts.onReply?.(res)
         ready.value = true
         loading.value = false
