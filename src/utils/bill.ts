@@ -6,7 +6,7 @@ import { reactive, ref } from 'vue'
 import dayjs from 'dayjs'
 import { buildQuery } from './query'
 import { usePagedList } from './pagedList'
-import { succeeded, type Reply } from './request'
+import type { Reply } from './request'
 import type { BillListExtras } from '@/api/rows'
 
 export type PeriodType = 'day' | 'week' | 'month' | 'year'
@@ -130,30 +130,4 @@ export function useBillList<T extends { id: number | string }>(opts: BillListOpt
   }
 
   return { filter, paged, billDate, calConfirm, reload: () => paged.reload() }
-}
-
-/**
- * A screen that loads one record (a bill's details): loading, then its
- * content, or the failure with a way to try again.
- */
-export function useDetailLoad<R extends Reply>(fetch: () => Promise<R>, onData: (body: R['data']) => void) {
-  const state = ref<'loading' | 'ready' | 'failed'>('loading')
-  let asked = 0
-  function load() {
-    const mine = ++asked
-    state.value = 'loading'
-    const pending = fetch()
-    pending.then(
-      (res) => {
-        if (mine !== asked) return
-        onData(res.data)
-        state.value = 'ready'
-      },
-      () => {},
-    )
-    void succeeded(pending).then((ok) => {
-      if (mine === asked && !ok) state.value = 'failed'
-    })
-  }
-  return { state, load }
 }

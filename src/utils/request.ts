@@ -66,22 +66,15 @@ export function buildUrl(url: string, method: 'get' | 'post', data?: Record<stri
 }
 
 // For each pending result: a promise that settles once its answer has been
-// handled, whatever the outcome. Lets a screen end a busy state on a refusal too.
+// handled, whatever the outcome. Lets the shared load and submit (useRecordLoad,
+// useSubmit) and the paged list end a busy state on a refusal too.
 const arrivals = new WeakMap<Promise<unknown>, Promise<'done' | 'refused'>>()
-const noop = () => undefined
 
 /**
- * Resolves once the request behind `pending` has its answer: after the caller's
- * own success or failure handlers (attached before this call), or, for a refusal,
- * once the request layer has reported it.
+ * Resolves once the request behind `pending` has its answer, telling whether it
+ * succeeded: after the caller's own success or failure handlers (attached before
+ * this call), or, for a refusal, once the request layer has reported it.
  */
-export function replied(pending: Promise<unknown>): Promise<void> {
-  const arrival = arrivals.get(pending)
-  if (!arrival) return Promise.resolve()
-  return arrival.then((o) => (o === 'refused' ? undefined : pending.then(noop, noop)))
-}
-
-/** Like `replied`, telling whether the request succeeded. */
 export function succeeded(pending: Promise<unknown>): Promise<boolean> {
   const arrival = arrivals.get(pending)
   if (!arrival) return Promise.resolve(false)
