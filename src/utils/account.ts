@@ -7,6 +7,7 @@ import { httpRequest } from '@/platform/http'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { log } from '@/platform/log'
+import { bearer } from './auth'
 
 export const SWITCH_PATH = 'merchant/account/changeSubAccount'
 export const MAIN_ACCOUNT_NAME = '主账户'
@@ -70,7 +71,7 @@ export async function switchAccount(entry: SwitcherEntry): Promise<SwitchOutcome
     reply = await httpRequest<{ code?: number | string; msg?: string; data?: { access_token?: string } | null }>({
       url: BASE_URL + SWITCH_PATH,
       method: 'POST',
-      header: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + (typeof token === 'string' ? token : '') },
+      header: { 'Content-Type': 'application/json', ...bearer(token) },
       body: { id: entry.id },
       timeout: REQUEST_TIMEOUT,
     })

@@ -5,9 +5,11 @@ import { httpRequest, type HttpReply } from '@/platform/http'
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { navigateTo } from '@/platform/navigator'
+import { LOGIN_PAGE } from '@/platform/pages'
 import { log } from '@/platform/log'
 import { isOnline } from '@/platform/network'
 import { encodeParams } from './query'
+import { bearer } from './auth'
 
 export interface Envelope<T = any> {
   code: number
@@ -29,7 +31,6 @@ export const SERVER_DOWN_TEXT = '服务器开小差了，请稍后重试！'
 export const OFFLINE_TEXT = '网络不可用，请检查网络设置'
 /** A burst of failed requests within this time is told once. */
 export const FAILURE_NOTICE_GAP = 3000
-export const LOGIN_PAGE = '/pages/login/login'
 
 /** A pending result that never settles: the caller's continuation does not run. */
 function never<T>(): Promise<T> {
@@ -46,7 +47,7 @@ export function authHeader(): Record<string, string> {
   const token = storedText('token')
   if (!token) return {}
   const son = storedText('sonToken')
-  return { Authorization: 'Bearer ' + (son || token) }
+  return bearer(son || token)
 }
 
 export function buildUrl(url: string, method: 'get' | 'post', data?: Record<string, unknown>): string {
@@ -167,7 +168,7 @@ function handleReply<T>(url: string, res: Reply<T>): Promise<Reply<T>> {
     sessionModalOpen = true
     void showModal({ title: '提示', content: msg, showCancel: false }).then(() => {
       sessionModalOpen = false
-      setTimeout(() => navigateTo(LOGIN_PAGE), 1000)
+      setTimeout(() => navigateTo('/' + LOGIN_PAGE), 1000)
     })
     return never()
   }

@@ -6,6 +6,7 @@ import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { navigateTo } from '@/platform/navigator'
 import { log } from '@/platform/log'
+import { bearer } from './auth'
 
 export type UploadEndpoint = 'image' | 'file' | 'serviceImage'
 
@@ -29,8 +30,7 @@ export function endpointUrl(endpoint: UploadEndpoint): string {
 
 /** Uploads always carry the main account's token, never a sub-account's. */
 function uploadHeader(): Record<string, string> {
-  const t = getStorageSync('token')
-  return { Authorization: 'Bearer ' + (typeof t === 'string' ? t : t == null ? '' : String(t)) }
+  return bearer(getStorageSync('token'))
 }
 
 /** One upload; rejects when the exchange fails or the reply is not JSON. */
