@@ -78,6 +78,14 @@ export interface Tile {
   image?: string
 }
 
+/** Said when a form is sent while its pictures are still on their way. */
+export const STILL_UPLOADING_TEXT = '图片上传中，请稍候'
+
+/** True while a tile of the lists is still on its way to the file host. */
+export function stillUploading(...lists: ReadonlyArray<ReadonlyArray<Tile>>): boolean {
+  return lists.some((l) => l.some((t) => t.status === 'uploading'))
+}
+
 function uploadingTile(file: string): Tile {
   return { url: file, status: 'uploading', message: UPLOADING_TEXT }
 }
