@@ -216,7 +216,7 @@ export interface ChooseFileOptions {
 }
 
 /** Lower-case extension with its dot (".pdf"), or '' when the name has none. */
-export function extensionOf(name: string): string {
+function extensionOf(name: string): string {
   const i = name.lastIndexOf('.')
   return i < 0 ? '' : name.slice(i).toLowerCase()
 }

@@ -5,7 +5,7 @@ import type { Query } from './url'
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('tavelo-page')
 
 /** The page this component lives in. */
-export function usePage(): PageInstance {
+function usePage(): PageInstance {
   const page = inject(PAGE_KEY, null)
   if (!page) throw new Error('page hooks are only available inside a page')
   return page

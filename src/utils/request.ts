@@ -43,14 +43,14 @@ function storedText(key: string): string {
 }
 
 /** Bearer token for service requests: the sub-account's when one is stored next to a main token. */
-export function authHeader(): Record<string, string> {
+function authHeader(): Record<string, string> {
   const token = storedText('token')
   if (!token) return {}
   const son = storedText('sonToken')
   return bearer(son || token)
 }
 
-export function buildUrl(url: string, method: 'get' | 'post', data?: Record<string, unknown>): string {
+function buildUrl(url: string, method: 'get' | 'post', data?: Record<string, unknown>): string {
   const full = BASE_URL + url
   if (method !== 'get' || !data) return full
   const extra = encodeParams(data)

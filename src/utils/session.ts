@@ -6,8 +6,8 @@ import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import { log } from '@/platform/log'
 import { bearer } from './auth'
 
-export const MERCHANT_LOGOUT_PATH = 'merchant/login/logout'
-export const SUPPLIER_LOGOUT_PATH = 'api/login/logout'
+const MERCHANT_LOGOUT_PATH = 'merchant/login/logout'
+const SUPPLIER_LOGOUT_PATH = 'api/login/logout'
 
 /** Clears the whole store and ends the main token (and the sub-account token riding on it) on the service. */
 export function signOut(): void {

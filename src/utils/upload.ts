@@ -17,10 +17,10 @@ export interface UploadReply {
   [k: string]: unknown
 }
 
-export const UPLOADING_TEXT = '上传中'
-export const FAILED_TEXT = '上传失败'
-export const PDF_ONLY_TEXT = '文件只支持pdf格式'
-export const PDF_VIEW_PAGE = '/pages/pdfView/pdfView'
+const UPLOADING_TEXT = '上传中'
+const FAILED_TEXT = '上传失败'
+const PDF_ONLY_TEXT = '文件只支持pdf格式'
+const PDF_VIEW_PAGE = '/pages/pdfView/pdfView'
 
 export function endpointUrl(endpoint: UploadEndpoint): string {
   if (endpoint === 'file') return IMAGE_URL + '/api/upload/file'
@@ -164,11 +164,11 @@ export interface DocEntry {
 
 const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'gif', 'png']
 
-export function docEntry(path: string): DocEntry {
+function docEntry(path: string): DocEntry {
   return { url: path, file: IMAGE_URL + path }
 }
 
-export function isPicturePath(path: string): boolean {
+function isPicturePath(path: string): boolean {
   const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
   return PICTURE_EXTENSIONS.includes(ext)
 }
