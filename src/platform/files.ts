@@ -84,7 +84,7 @@ function afterExplanation(open: () => void, cancel: () => void): void {
     title: '权限说明',
     message: explanation,
     confirmButtonText: '知道了',
-    confirmButtonColor: '#16C700',
+    confirmButtonColor: 'var(--tv-green)',
     closeOnPopstate: false,
     className: 'tv-modal',
     // Runs inside the button's click, so the browser lets the file input open.

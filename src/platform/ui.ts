@@ -73,7 +73,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
         showCancelButton: showCancel,
         cancelButtonText: opts.cancelText ?? '取消',
         confirmButtonText: opts.confirmText ?? '确定',
-        confirmButtonColor: opts.confirmColor ?? '#16C700',
+        confirmButtonColor: opts.confirmColor ?? 'var(--tv-green)',
         closeOnPopstate: false,
         className: 'tv-modal',
       }).then(
