@@ -175,3 +175,5 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
 
   return { state, reload, loadMore, clear, remove, finished, empty, status }
 }
+
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>
