@@ -1,9 +1,9 @@
 // Every overlay of every screen, opened and closed with the back key: the
 // overlay closes and the screen stays where it was.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { DEMO, addTestAddress, checkoutCart, currentRoute, freshMerchant, ops, service, signIn, topPage, type Account } from './fixtures'
+import { DEMO, ORIGIN, addTestAddress, apiLogin, checkoutCart, currentRoute, freshMerchant, ops, service, signIn, topPage, type Account } from './fixtures'
 
-type Setup = { acc: Account; order?: number }
+type Setup = { acc: Account; order?: number; task?: number; product: { product_id: number; suppliers_id: number } }
 type Row = {
   /** the screen's route, which the back key must not leave */
   screen: string
@@ -13,11 +13,19 @@ type Row = {
   order?: number
   /** a fresh merchant with the test address and one line in the cart */
   cart?: true
+  /** a supplier of its own with one bill waiting for its invoice */
+  bill?: true
+  /** a purchase task published to the demo supplier */
+  task?: true
   path: (s: Setup) => string
+  /** steps from the opened path to the screen */
+  arrive?: (page: Page) => Promise<unknown>
   open: (screen: Locator, page: Page) => Promise<unknown>
   shown: (page: Page) => Locator
   /** an overlay below, which stays open */
   stays?: (page: Page) => Locator
+  /** what the closed overlay left as it was */
+  after?: (page: Page, s: Setup) => Promise<unknown>
 }
 
 // the head of an MP4 file: enough for the file host to take it as a video
@@ -108,7 +116,47 @@ const ROWS: Row[] = [
       await s.getByRole('button', { name: '删除' }).click()
     },
     shown: dialog('确定要删除吗？'),
+    after: async (page, { acc }) => {
+      await expect(topPage(page).locator('.line')).toHaveCount(1)
+      expect((await (await service(page.request, acc)).get('merchant/product/getCartList')).data).toHaveLength(1)
+    },
   },
+  ...(
+    [
+      ['the address picker', '选择收货地址', '选择收货地址'],
+      ['the delivery-time picker', /收货时间/, '选择收货时间'],
+    ] as const
+  ).map(
+    ([overlay, button, title]): Row => ({
+      screen: 'pages/order/orderInfo',
+      overlay,
+      role: 'merchant',
+      cart: true,
+      path: () => '/pages/shoppingCart',
+      arrive: async (page) => {
+        await topPage(page).locator('.line .van-checkbox').first().click()
+        await topPage(page).getByRole('button', { name: '结算' }).click()
+      },
+      open: (s) => s.getByRole('button', { name: button }).click(),
+      shown: (page) => topPage(page).locator('.van-picker', { hasText: title }),
+    }),
+  ),
+  ...(
+    [
+      ['the "服务" sheet', '.pd__row:has-text("服务")', (page: Page) => topPage(page).locator('.sheet__title', { hasText: '服务说明' })],
+      ['the "参数" sheet', '.pd__traits', (page: Page) => topPage(page).locator('.sheet__title', { hasText: '商品详情' })],
+      ['the picture preview', '.pd__swipe-img >> nth=0', (page: Page) => page.locator('.van-image-preview')],
+    ] as const
+  ).map(
+    ([overlay, target, shown]): Row => ({
+      screen: 'pages/productDetails/productDetails',
+      overlay,
+      role: 'merchant',
+      path: ({ product: p }) => `/pages/productDetails/productDetails?productId=${p.product_id}&suppliers_id=${p.suppliers_id}`,
+      open: (s) => s.locator(target).click(),
+      shown,
+    }),
+  ),
   {
     screen: 'pages/myPage/address',
     overlay: 'the delete dialog',
@@ -199,6 +247,35 @@ const ROWS: Row[] = [
     shown: dialog('确定要退出登录吗？'),
   },
   {
+    screen: 'pages/myPage/invoice',
+    overlay: 'the date range calendar',
+    role: 'merchant',
+    path: () => '/pages/myPage/invoice',
+    open: (s) => s.locator('.date-line').click(),
+    shown: calendar,
+  },
+  {
+    screen: 'page/my/uploadInvoice',
+    overlay: 'the invoice upload popup',
+    role: 'supplier',
+    bill: true,
+    path: () => '/page/my/uploadInvoice',
+    open: async (s) => {
+      await s.locator('.invoices__row .van-checkbox').first().click()
+      await s.getByRole('button', { name: '批量上传' }).click()
+    },
+    shown: (page) => page.locator('.upload-popup:visible'),
+  },
+  {
+    screen: 'page/task/info',
+    overlay: 'the report upload popup',
+    role: 'supplier',
+    task: true,
+    path: ({ task }) => `/page/task/info?id=${task}`,
+    open: (s) => s.getByRole('button', { name: '批量添加(不选默认全部)' }).click(),
+    shown: (page) => page.locator('.upload-popup:visible'),
+  },
+  {
     screen: 'page/bill/index',
     overlay: 'the date range calendar',
     role: 'supplier',
@@ -249,17 +326,31 @@ const ROWS: Row[] = [
 ]
 
 async function prepare(request: APIRequestContext, row: Row): Promise<Setup> {
-  if (row.role === 'supplier') return { acc: DEMO.supplier }
-  if (row.order === undefined && !row.cart) return { acc: DEMO.merchant }
-  const acc = await freshMerchant(request)
+  const fresh = row.role === 'merchant' && (row.order !== undefined || row.cart)
+  const acc = row.role === 'supplier' ? DEMO.supplier : fresh ? await freshMerchant(request) : DEMO.merchant
+  const none = { product_id: 0, suppliers_id: 0 }
+  if (row.bill) return { acc: await ops<Account>(request, 'create-supplier', { bills: 1 }), product: none }
+  if (row.task) {
+    const headers = { Authorization: 'Bearer ' + (await apiLogin(request, 'supplier', DEMO.supplier)) }
+    const own = (await (await request.get(`${ORIGIN}/api/product/getList?page=1&limit=40`, { headers })).json()).data as Array<{ sku_id: number; is_sell: number }>
+    const api = await service(request, await freshMerchant(request))
+    await addTestAddress(api)
+    await api.post('merchant/product/addCart', { sku_id: own.find((r) => r.is_sell === 1)!.sku_id, count: 3 })
+    const order = await checkoutCart(api)
+    const task = await ops<{ tasks_detail_id: number }>(request, 'publish-task', { supplier: DEMO.supplier.username, orders: order.order_num })
+    return { acc, task: task.tasks_detail_id, product: none }
+  }
+  if (row.role === 'supplier') return { acc, product: none }
   const api = await service(request, acc)
+  const cards = (await api.get('merchant/product/getList?page=1&limit=20')).data as Array<{ product_id: number; suppliers_id: number; sku_id: number; is_sell: number }>
+  const product = cards.find((c) => c.is_sell === 1)!
+  if (!fresh) return { acc, product }
   await addTestAddress(api)
-  const cards = (await api.get('merchant/product/getList?page=1&limit=20')).data as Array<{ sku_id: number; is_sell: number }>
-  await api.post('merchant/product/addCart', { sku_id: cards.find((c) => c.is_sell === 1)!.sku_id, count: 1 })
-  if (row.order === undefined) return { acc }
+  await api.post('merchant/product/addCart', { sku_id: product.sku_id, count: 1 })
+  if (row.order === undefined) return { acc, product }
   const order = await checkoutCart(api)
   if (row.order) await ops(request, 'order-status', { order: order.order_id, status: row.order })
-  return { acc, order: order.order_id }
+  return { acc, product, order: order.order_id }
 }
 
 test.describe('the back key closes the overlay and keeps the screen', () => {
@@ -271,6 +362,7 @@ test.describe('the back key closes the overlay and keeps the screen', () => {
         await page.goto('/')
         await page.goto('/?session#' + row.path(setup))
       }
+      await row.arrive?.(page)
       await expect.poll(() => currentRoute(page)).toBe(row.screen)
       await row.open(topPage(page), page)
       await expect(row.shown(page)).toBeVisible()
@@ -278,6 +370,7 @@ test.describe('the back key closes the overlay and keeps the screen', () => {
       await expect(row.shown(page)).toBeHidden()
       expect(await currentRoute(page)).toBe(row.screen)
       if (row.stays) await expect(row.stays(page)).toBeVisible()
+      await row.after?.(page, setup)
     })
   }
 })
