@@ -7,12 +7,13 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/st
 import { showToast } from '@/platform/ui'
 import { log } from '@/platform/log'
 import type { Reply } from './request'
+import { bearer } from './auth'
 
-export const SWITCH_PATH = 'merchant/account/changeSubAccount'
-export const MAIN_ACCOUNT_NAME = '主账户'
-export const SWITCHED_TEXT = '切换成功'
-export const SWITCH_FAILED_TEXT = '切换失败，请稍后重试'
-export const SWITCH_OFFLINE_TEXT = '切换失败，请检查网络后重试'
+const SWITCH_PATH = 'merchant/account/changeSubAccount'
+const MAIN_ACCOUNT_NAME = '主账户'
+const SWITCHED_TEXT = '切换成功'
+const SWITCH_FAILED_TEXT = '切换失败，请稍后重试'
+const SWITCH_OFFLINE_TEXT = '切换失败，请检查网络后重试'
 export const PERMISSION_TEXT = '为了修改个人头像和发布信息图片视频等, 我们需要申请您设备的相机和存储权限'
 
 /** A count as a number: absent, empty or not numeric counts as 0. */
@@ -70,7 +71,7 @@ export async function switchAccount(entry: SwitcherEntry): Promise<SwitchOutcome
     reply = await httpRequest<{ code?: number | string; msg?: string; data?: { access_token?: string } | null }>({
       url: BASE_URL + SWITCH_PATH,
       method: 'POST',
-      header: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + (typeof token === 'string' ? token : '') },
+      header: { 'Content-Type': 'application/json', ...bearer(token) },
       body: { id: entry.id },
       timeout: REQUEST_TIMEOUT,
     })

@@ -33,7 +33,7 @@ export interface PeriodTotals {
 }
 
 /** The part of a date-time text before its first space. */
-export function dayPart(text: unknown): string {
+function dayPart(text: unknown): string {
   const t = typeof text === 'string' ? text : text == null ? '' : String(text)
   const i = t.indexOf(' ')
   return i < 0 ? t : t.slice(0, i)
@@ -52,7 +52,7 @@ export function chinaToday(now = Date.now()): string {
 }
 
 /** "YYYY-MM-DD" of a calendar day (the calendar hands out local midnights). */
-export function dayText(d: Date): string {
+function dayText(d: Date): string {
   return dayjs(d).format('YYYY-MM-DD')
 }
 

@@ -73,13 +73,6 @@ export function firstImage(imagearr: unknown): string {
   return ''
 }
 
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
-
-/** The indicator under a paged list once a page is in. */
-export function statusAfterPage(total: number, loaded: number): LoadStatus {
-  return Number(total) > loaded ? 'loadmore' : 'nomore'
-}
-
 /** Sends one addition; settles once its reply is in, with whether it was accepted. */
 export type CartAdder = (body: { sku_id: number | string; count: number }) => Promise<boolean>
 

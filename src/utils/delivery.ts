@@ -46,10 +46,11 @@ export interface AfterSalesLine extends GoodsLine {
 
 /** The goods lines with the fields the screen adds: all of the line, no reason, no pictures. */
 export function afterSalesLines(rows: ReadonlyArray<GoodsLine>): AfterSalesLine[] {
-  return rows.map((r) => ({ ...r, after_count: countOf(r.total_count), error_type: '', service_images: '' }))
+  return rows.map((r) => ({ ...r, after_count: lineQuantity(r.total_count), error_type: '', service_images: '' }))
 }
 
-function countOf(v: unknown): number {
+// A quantity may be fractional (weights); one unknown asks about one unit.
+function lineQuantity(v: unknown): number {
   const n = Number(v)
   return Number.isFinite(n) && n > 0 ? n : 1
 }
@@ -61,7 +62,7 @@ export function tickKey(line: Pick<AfterSalesLine, 'skuinfo' | 'order_details_id
 }
 
 /** The first line of each ticked key, in line order. */
-export function tickedLines(lines: ReadonlyArray<AfterSalesLine>, ticked: ReadonlyArray<string>): AfterSalesLine[] {
+function tickedLines(lines: ReadonlyArray<AfterSalesLine>, ticked: ReadonlyArray<string>): AfterSalesLine[] {
   const wanted = new Set(ticked.map(String))
   const out: AfterSalesLine[] = []
   const seen = new Set<string>()

@@ -2,8 +2,50 @@
 // a list since restarted dropped, and the states a list screen shows (loading,
 // failed, empty, finished). Every paged screen goes through this.
 import { computed, reactive } from 'vue'
-import { PageLoader, rowsOf } from './catalogue'
+import { rowsOf } from './rows'
 import { succeeded, type Reply } from './request'
+
+/**
+ * Keeps one paged list's loads in order: at most one page in flight, and a
+ * reply that belongs to a list since restarted (refresh, new filter) is dropped.
+ */
+export class PageLoader {
+  private gen = 0
+  private inFlight = false
+
+  get busy(): boolean {
+    return this.inFlight
+  }
+
+  /** The list starts again: replies still on their way are ignored. */
+  restart(): void {
+    this.gen++
+    this.inFlight = false
+  }
+
+  /**
+   * Runs one page request. `arrived` settles when its reply is in, whatever the
+   * outcome, so a refused page ends the busy state too.
+   */
+  run<R>(pending: Promise<R>, arrived: Promise<unknown>, onReply: (reply: R) => void): void {
+    const gen = this.gen
+    this.inFlight = true
+    pending.then(
+      (reply) => {
+        if (gen === this.gen) onReply(reply)
+      },
+      () => {},
+    )
+    arrived.then(
+      () => {
+        if (gen === this.gen) this.inFlight = false
+      },
+      () => {
+        if (gen === this.gen) this.inFlight = false
+      },
+    )
+  }
+}
 
 export interface PagedListOptions<T, R extends Reply = Reply> {
   /** asks for one page through the request layer */

@@ -5,9 +5,11 @@ import { httpRequest, type HttpReply } from '@/platform/http'
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { navigateTo } from '@/platform/navigator'
+import { LOGIN_PAGE } from '@/platform/pages'
 import { log } from '@/platform/log'
 import { isOnline } from '@/platform/network'
 import { encodeParams } from './query'
+import { bearer } from './auth'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -36,7 +38,6 @@ export const SERVER_DOWN_TEXT = '服务器开小差了，请稍后重试！'
 export const OFFLINE_TEXT = '网络不可用，请检查网络设置'
 /** A burst of failed requests within this time is told once. */
 export const FAILURE_NOTICE_GAP = 3000
-export const LOGIN_PAGE = '/pages/login/login'
 
 /** A pending result that never settles: the caller's continuation does not run. */
 function never<T>(): Promise<T> {
@@ -49,14 +50,14 @@ function storedText(key: string): string {
 }
 
 /** Bearer token for service requests: the sub-account's when one is stored next to a main token. */
-export function authHeader(): Record<string, string> {
+function authHeader(): Record<string, string> {
   const token = storedText('token')
   if (!token) return {}
   const son = storedText('sonToken')
-  return { Authorization: 'Bearer ' + (son || token) }
+  return bearer(son || token)
 }
 
-export function buildUrl(url: string, method: 'get' | 'post', data?: Record<string, unknown>): string {
+function buildUrl(url: string, method: 'get' | 'post', data?: Record<string, unknown>): string {
   const full = BASE_URL + url
   if (method !== 'get' || !data) return full
   const extra = encodeParams(data)
@@ -167,7 +168,7 @@ function handleReply<R extends Reply<unknown>>(url: string, res: R): Promise<R> 
     sessionModalOpen = true
     void showModal({ title: '提示', content: msg, showCancel: false }).then(() => {
       sessionModalOpen = false
-      setTimeout(() => navigateTo(LOGIN_PAGE), 1000)
+      setTimeout(() => navigateTo('/' + LOGIN_PAGE), 1000)
     })
     return never()
   }

@@ -11,7 +11,7 @@ import {
   splitPaths,
   type SkuRecord,
 } from '@/utils/product'
-import { addAllToCart, firstImage, statusAfterPage, textList, type RecipeGood } from '@/utils/cookbook'
+import { addAllToCart, firstImage, textList, type RecipeGood } from '@/utils/cookbook'
 
 const IMG = 'https://img.test'
 
@@ -230,13 +230,5 @@ describe('recipe goods', () => {
     [undefined, ''],
   ])('first picture of %j is %j', (v, first) => {
     expect(firstImage(v)).toBe(first)
-  })
-
-  it.each([
-    [45, 20, 'loadmore'],
-    [45, 45, 'nomore'],
-    [0, 0, 'nomore'],
-  ])('indicator with total %i and %i rows: %s', (total, loaded, status) => {
-    expect(statusAfterPage(total, loaded)).toBe(status)
   })
 })
