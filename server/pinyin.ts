@@ -61,7 +61,7 @@ export function nameMatch(text: string, cols: NameColumns): NameMatch {
   const typed = text.trim()
   const asName = likeContains(typed)
   if (!/[a-z]/i.test(typed)) {
-    return { where: `${cols.name} LIKE ? ESCAPE '\\'`, params: [asName], rank: '0', rankParams: [] }
+    return { where: `${cols.name} LIKE ? ESCAPE '\\'`, params: [asName], rank: `CASE WHEN ${cols.name} LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END`, rankParams: [asName] }
   }
   const p = pinyinOf(typed)
   const initials = likeContains(p.initials)
