@@ -4,7 +4,7 @@ import { succeeded } from './request'
 import { reorderMessage } from './delivery'
 import { reLaunch } from '@/platform/navigator'
 import { showToast } from '@/platform/ui'
-import { cartWithTicked } from './usualGoods'
+import { cartWithTicked } from './cart'
 
 export const REORDER_TEXT = '再来一单'
 

@@ -34,12 +34,3 @@ export function priceChange(today: number | string, last: number | string): Pric
 }
 
 export const onSale = (row: Pick<UsualRow, 'is_sell'>) => Number(row.is_sell) === 1
-
-/** The cart opened with exactly these SKUs ticked. */
-export const cartWithTicked = (ids: Array<number | string>) => '/pages/shoppingCart?tick=' + ids.join(',')
-
-/** The SKUs a cart address asks to tick ("12,15"); none when it asks nothing. */
-export function tickedFromQuery(tick: unknown): string[] {
-  if (typeof tick !== 'string' || !tick) return []
-  return tick.split(',').map((s) => s.trim()).filter((s) => /^\d+$/.test(s))
-}

@@ -44,6 +44,8 @@ vi.mock('@/api/merchant', () => ({
   getAddressListApi: fakeOp('addresses'),
 }))
 vi.mock('@/utils/request', () => ({ replied: (p: Promise<unknown>) => arrivals.get(p) ?? Promise.resolve() }))
+// the profile with the ordering rules never arrives here: no rules
+vi.mock('@/api/common', () => ({ getMerchantInfoApi: () => new Promise(() => {}) }))
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn(), getCurrentPages: vi.fn(() => [{}, {}]) }))
 vi.mock('@/platform/navigator', async (orig) => ({ ...(await orig<object>()), ...nav }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
