@@ -52,15 +52,18 @@ export interface NameMatch {
   rankParams: string[]
 }
 
+// latin letters, perhaps with Chinese characters, digits and spaces; punctuation is typed for a name
+const PINYIN_LIKE = /^(?=.*[a-z])[\p{Script=Han}a-z0-9\s]+$/iu
+
 /**
- * A typed text matches a name that holds it, or, when the text has latin
- * letters ("dbc", "da bai cai", "大bc"), whose initials or full pinyin hold it
- * read as pinyin (its Chinese characters as their initials or syllables).
+ * A typed text matches a name that holds it, or, when it reads as pinyin
+ * ("dbc", "da bai cai", "大bc"), a name whose initials or full pinyin hold it
+ * (its Chinese characters taken as their initials or syllables).
  */
 export function nameMatch(text: string, cols: NameColumns): NameMatch {
   const typed = text.trim()
   const asName = likeContains(typed)
-  if (!/[a-z]/i.test(typed)) {
+  if (!PINYIN_LIKE.test(typed)) {
     return { where: `${cols.name} LIKE ? ESCAPE '\\'`, params: [asName], rank: `CASE WHEN ${cols.name} LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END`, rankParams: [asName] }
   }
   const p = pinyinOf(typed)
