@@ -71,7 +71,7 @@ export const CLOSED_TEXT = '不配送'
 export function ruledDates(dates: DateOption[], rules: OrderingRules, now: Date): RuledDate[] {
   const late = pastCutoff(rules, now)
   return dates.map((d, i) => {
-    if (rules.closed_dates.includes(d.value)) return { ...d, label: `${d.label} ${CLOSED_TEXT}`, disabled: true }
+    if (rules.closed_dates.includes(d.value)) return { ...d, label: d.label + CLOSED_TEXT, disabled: true }
     if (late && i === 0) return { ...d, disabled: true }
     return d
   })

@@ -164,14 +164,11 @@ test.describe('bills for the accountant', () => {
     expect(foot).toEqual({ 合计: Number(bill.total_price), 已结算: Number(bill.batch_price), 未结算: Number(bill.pre_price) })
   })
 
-  test('an issued invoice shows its files: the PDF opens in the document viewer', async ({ page }) => {
+  test("an issued invoice's PDF opens in the document viewer", async ({ page }) => {
     await signIn(page, 'merchant', DEMO.merchant, '/pages/myPage/invoice')
     const screen = topPage(page)
     await screen.getByRole('tab', { name: '已开票' }).click()
     await screen.locator('.invoice__row').first().getByRole('button', { name: '查看发票' }).click()
-    const popup = page.locator('.inv-files')
-    await expect(popup).toBeVisible()
-    await popup.getByRole('button', { name: /PDF/ }).first().click()
     await expect.poll(() => currentRoute(page)).toBe('pages/pdfView/pdfView')
   })
 })

@@ -59,7 +59,7 @@ describe('the delivery window under the cut-off', () => {
     const open = dateOptions(before)
     const d = ruledDates(open, rules({ closed_dates: [open[1].value] }), before)
     expect(d[0].disabled).toBeFalsy()
-    expect(d[1]).toMatchObject({ value: open[1].value, disabled: true, label: `${open[1].label} 不配送` })
+    expect(d[1]).toMatchObject({ value: open[1].value, disabled: true, label: `${open[1].label}不配送` })
   })
 })
 
