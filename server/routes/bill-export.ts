@@ -1,7 +1,6 @@
 // A bill as an .xlsx workbook for the accountant: one row per order line and
 // the bill's totals at the foot. Only the account's own bills.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import ExcelJS from 'exceljs'
 import { z } from 'zod'
 import type { DB } from '../db.ts'
 import { fail, field, parseQuery, requireMerchant, requireSupplier, type AppContext } from '../http.ts'
@@ -34,6 +33,8 @@ const MONEY = '0.00'
 
 /** The workbook's bytes: a title row, the header, the lines, then 合计/已结算/未结算. */
 export async function billWorkbook(bill: ExportBill, lines: ExportLine[]): Promise<Buffer> {
+  // loaded on the first export: the service starts without it
+  const { default: ExcelJS } = await import('exceljs')
   const wb = new ExcelJS.Workbook()
   const ws = wb.addWorksheet('账单明细')
   ws.columns = [{ width: 22 }, { width: 12 }, { width: 18 }, { width: 14 }, { width: 8 }, { width: 10 }, { width: 10 }, { width: 12 }]

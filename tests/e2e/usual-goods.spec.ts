@@ -10,10 +10,10 @@ async function merchantOnOwnBranch(request: APIRequestContext): Promise<{ acc: A
   return { acc, branch: locations_id }
 }
 
-/** On-sale SKUs of the catalogue, each of another product name. */
+/** On-sale SKUs of the catalogue with stock to spare, each of another product name. */
 async function onSale(api: Awaited<ReturnType<typeof service>>, n: number) {
-  const cards = (await api.get('merchant/product/getList?page=1&limit=40')).data as Array<{ sku_id: number; name: string; price_sell: string; is_sell: number }>
-  return cards.filter((c, i) => c.is_sell === 1 && cards.findIndex((d) => d.name === c.name) === i).slice(0, n)
+  const cards = (await api.get('merchant/product/getList?page=1&limit=40')).data as Array<{ sku_id: number; name: string; price_sell: string; is_sell: number; inventory_count: number }>
+  return cards.filter((c, i) => c.is_sell === 1 && c.inventory_count >= 50 && cards.findIndex((d) => d.name === c.name) === i).slice(0, n)
 }
 
 const ticked = (line: Locator) => line.locator('.van-checkbox__icon--checked')
