@@ -19,6 +19,10 @@ export function numMulti(a: Num, b: Num): number {
   return dec(a).times(dec(b)).toNumber()
 }
 
+export function numSub(a: Num, b: Num): number {
+  return dec(a).minus(dec(b)).toNumber()
+}
+
 /** An amount as money text with two decimals, rounded half up ("30.4" → "30.40"). */
 export function numMoney(v: Num): string {
   return dec(v).toFixed(2, Decimal.ROUND_HALF_UP)
