@@ -9,6 +9,13 @@ export const HASHED = /(^|\/)assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
 /** Files a browser must ask about each time: the page itself, the service worker and the manifest. */
 export const REVALIDATED = /(^|\/)(index\.html|sw\.js|registerSW\.js|workbox-[^/]*\.js|manifest\.webmanifest)$/
 
+/**
+ * Replies that carry the security headers: documents (the app's page, the map
+ * page, the document viewer, any other page), the service worker and the
+ * viewer's worker. Scripts, styles, pictures and fonts carry only nosniff.
+ */
+export const SECURED = /(^|\/)([^/]+\.html|sw\.js|pdf\.worker[^/]*\.m?js)?$/
+
 /** Text files worth compressing (pictures and fonts are compressed already). */
 export const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|ftl|map|bcmap|pfb|ttf|xml|wasm)$/i
 
