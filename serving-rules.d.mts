@@ -1,5 +1,6 @@
 export const HASHED: RegExp
 export const REVALIDATED: RegExp
+export const SECURED: RegExp
 export const COMPRESSIBLE: RegExp
 export function cacheControl(relPath: string): string
 export function contentSecurityPolicy(settings: Record<string, string>, opts?: { frameAncestors?: string[] }): string

@@ -19,7 +19,7 @@ CREATE TABLE product_cards (
   PRIMARY KEY (c1_sort, category_id1, c2_sort, category_id2, p_sort, product_id, is_self, suppliers_id)
 ) WITHOUT ROWID;
 CREATE UNIQUE INDEX product_cards_pair ON product_cards (product_id, suppliers_id);
-CREATE INDEX product_cards_category2 ON product_cards (category_id2, c1_sort, category_id1, c2_sort, p_sort, product_id, is_self, suppliers_id);
+CREATE INDEX product_cards_category2 ON product_cards (category_id2, c1_sort, category_id1, c2_sort, p_sort, product_id, is_self, suppliers_id, sku_id);
 CREATE INDEX product_cards_supplier ON product_cards (suppliers_id);
 
 -- Cards per sub-category: the list's totals without counting.
@@ -90,6 +90,10 @@ END;
 -- one for all, and the count of each tab kept per account.
 CREATE INDEX orders_merchant_time ON orders (merchant_id, create_at DESC, order_id DESC);
 CREATE INDEX orders_merchant_tab ON orders (merchant_id, (CASE WHEN status IN (1, 2) THEN '2' WHEN status BETWEEN 3 AND 7 THEN '3' WHEN status = 8 THEN '7' WHEN status IN (-1, -2) THEN '-1' ELSE '' END), create_at DESC, order_id DESC);
+
+-- an order's count of distinct SKUs, read off the index
+CREATE INDEX order_details_order_sku ON order_details (order_id, sku_id);
+DROP INDEX order_details_order;
 
 CREATE TABLE order_tab_counts (
   merchant_id INTEGER NOT NULL,

@@ -240,6 +240,30 @@ function commentFiles(db: DB, who: MerchantSession, text: string): { images: str
   return { images, videos }
 }
 
+/**
+ * One page of the account's orders of a tab, newest first: a range of its index
+ * by time (of the tab), the rows read for the page only; the total a kept count.
+ */
+export function orderPage(db: DB, merchantId: number, tab: string, limit: number, offset: number): { rows: OrderDbRow[]; total: number } {
+  const all = tab === '0'
+  const ids = db
+    .prepare<unknown[], { order_id: number }>(
+      `SELECT o.order_id FROM orders o WHERE o.merchant_id = ?${all ? '' : ` AND (${ORDER_LIST_TAB}) = ?`}
+       ORDER BY o.create_at DESC, o.order_id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(merchantId, ...(all ? [] : [tab]), limit, offset)
+    .map((r) => r.order_id)
+  const total = orderCounts(db, merchantId)[all ? 'status-all' : `status-${tab}`]
+  if (!ids.length) return { rows: [], total }
+  const byId = new Map(
+    db
+      .prepare<[string], OrderDbRow>(`${ORDER_SELECT} WHERE o.order_id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify(ids))
+      .map((o) => [o.order_id, o]),
+  )
+  return { rows: ids.map((id) => byId.get(id)!), total }
+}
+
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
@@ -247,24 +271,8 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const who = requireMerchant(req)
     const q = parseQuery(listQuery, req)
     const { limit, offset } = pageWindow(q)
-    // the page is a range of the account's index by time (of its tab), the total a kept count
-    const all = q.status === '0'
-    const ids = db
-      .prepare<unknown[], { order_id: number }>(
-        `SELECT o.order_id FROM orders o WHERE o.merchant_id = ?${all ? '' : ` AND (${ORDER_LIST_TAB}) = ?`}
-         ORDER BY o.create_at DESC, o.order_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(who.merchantId, ...(all ? [] : [q.status]), limit, offset)
-      .map((r) => r.order_id)
-    const total = orderCounts(db, who.merchantId)[all ? 'status-all' : `status-${q.status}`]
-    if (!ids.length) return list([], total)
-    const byId = new Map(
-      db
-        .prepare<[string], OrderDbRow>(`${ORDER_SELECT} WHERE o.order_id IN (SELECT value FROM json_each(?))`)
-        .all(JSON.stringify(ids))
-        .map((o) => [o.order_id, o]),
-    )
-    return list(ids.map((id) => orderRow(byId.get(id)!)), total)
+    const { rows, total } = orderPage(db, who.merchantId, q.status, limit, offset)
+    return list(rows.map(orderRow), total)
   })
 
   app.get('/merchant/order/orderDetail', async (req) => {
