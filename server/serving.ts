@@ -16,8 +16,8 @@ export const SERVING_FILE = '.serving.json'
 export function appPolicy(staticDir: string, frameAncestors: string[]): string {
   const file = path.join(staticDir, SERVING_FILE)
   try {
-    const rules = JSON.parse(fs.readFileSync(file, 'utf8')) as { settings?: Record<string, string> }
-    if (rules.settings) return contentSecurityPolicy(resolveBuildSettings(rules.settings), { frameAncestors })
+    const rules = JSON.parse(fs.readFileSync(file, 'utf8')) as { settings?: Record<string, string>; scriptHashes?: string[] }
+    if (rules.settings) return contentSecurityPolicy(resolveBuildSettings(rules.settings), { frameAncestors, scriptHashes: rules.scriptHashes ?? [] })
   } catch {
     // no build yet, or an older one
   }

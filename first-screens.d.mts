@@ -1,0 +1,4 @@
+export const ENTRY_SCREEN: string
+export const FIRST_SCREENS: string[]
+export const DAILY_SCREENS: string[]
+export const SUPPLIER_HOME: string
