@@ -81,6 +81,35 @@ export function succeeded(pending: Promise<unknown>): Promise<boolean> {
   return arrival.then((o) => (o === 'refused' ? false : pending.then(() => true, () => false)))
 }
 
+// Reads a screen asks for first, started together with its chunk: the screen's
+// own request of the same address and account takes the exchange in flight.
+const early = new Map<string, { at: number; exchange: Promise<HttpReply<unknown>> }>()
+/** An early read older than this is not taken: the screen asks afresh. */
+export const EARLY_TTL = 15000
+
+const earlyKey = (url: string, header: Record<string, string>) => url + '\n' + (header.Authorization ?? '')
+
+/** Starts the read `opts` ahead of the screen that will ask for it (signed in only). */
+export function requestEarly(opts: RequestOptions): void {
+  const header = authHeader()
+  if (!header.Authorization) return
+  const url = buildUrl(opts.url, 'get', opts.data)
+  const key = earlyKey(url, header)
+  if (early.has(key)) return
+  const exchange = httpRequest({ url, method: 'GET', header, timeout: REQUEST_TIMEOUT })
+  // a failure is the screen's to report, once it asks
+  exchange.catch(() => undefined)
+  early.set(key, { at: Date.now(), exchange })
+  setTimeout(() => early.get(key)?.exchange === exchange && early.delete(key), EARLY_TTL)
+}
+
+function takeEarly<T>(url: string, header: Record<string, string>): Promise<HttpReply<Envelope<T>>> | undefined {
+  const key = earlyKey(url, header)
+  const e = early.get(key)
+  early.delete(key)
+  return e && Date.now() - e.at < EARLY_TTL ? (e.exchange as Promise<HttpReply<Envelope<T>>>) : undefined
+}
+
 export function request<T = any>(opts: RequestOptions): Promise<Reply<T>> {
   const method = opts.method ?? 'get'
   const header: Record<string, string> = {}
@@ -88,13 +117,15 @@ export function request<T = any>(opts: RequestOptions): Promise<Reply<T>> {
   Object.assign(header, authHeader())
   const url = buildUrl(opts.url, method, opts.data)
 
-  const exchange = httpRequest<Envelope<T>>({
-    url,
-    method: method === 'post' ? 'POST' : 'GET',
-    header,
-    body: method === 'post' ? (opts.data ?? {}) : undefined,
-    timeout: REQUEST_TIMEOUT,
-  })
+  const exchange =
+    (method === 'get' ? takeEarly<T>(url, header) : undefined) ??
+    httpRequest<Envelope<T>>({
+      url,
+      method: method === 'post' ? 'POST' : 'GET',
+      header,
+      body: method === 'post' ? (opts.data ?? {}) : undefined,
+      timeout: REQUEST_TIMEOUT,
+    })
   const result = exchange.then(
     (res) => handleReply(url, res),
     (err: unknown) => {
