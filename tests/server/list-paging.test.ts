@@ -60,7 +60,7 @@ describe('query plans', () => {
     }
   })
 
-  it('reads a sub-category's and a tab's page off a covering index range', () => {
+  it('reads the page of a sub-category and of a tab off a covering index range', () => {
     const [page] = plans((d) => productCards(d, { categoryId2: 11 }, 10, 20))
     expect(page.plan.join()).toMatch(/SEARCH c USING COVERING INDEX product_cards_category2 \(category_id2=\?\)/)
     const [order] = plans((d) => orderPage(d, merchantId, '3', 10, 0))
