@@ -27,3 +27,19 @@ export const DAILY_SCREENS = [
   'pages/order/orderInfo',
   'pages/order/orderDetails',
 ]
+
+/**
+ * The reads each first screen makes on opening, started by index.html for the
+ * screen in the address and by the frame for a screen opened later; the
+ * screen's own requests take them in flight. "{tab}" is the order list's tab
+ * of the address's "flag".
+ */
+export const FIRST_READS = {
+  'pages/index/index': ['merchant/product/getList?page=1&limit=10', 'merchant/login/getDiy', 'merchant/product/getCategoryList', 'merchant/login/info'],
+  'pages/shoppingCart': ['merchant/product/getCartList'],
+  'pages/order/order': ['merchant/order/getList?page=1&limit=10&status={tab}'],
+  'pages/myPage/myPage': ['merchant/login/info'],
+}
+
+/** The order list's tab ids (its `status` filter); any other flag shows the first. */
+export const ORDER_TAB_IDS = ['0', '2', '3', '7', '-1']

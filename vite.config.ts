@@ -11,7 +11,7 @@ import { brotliCompress, constants as zlib, gzip as gzipCb } from 'node:zlib'
 import { createHash } from 'node:crypto'
 import { resolveBuildSettings } from './build-settings.mjs'
 import { COMPRESSIBLE } from './serving-rules.mjs'
-import { DAILY_SCREENS, ENTRY_SCREEN, FIRST_SCREENS, SUPPLIER_HOME } from './first-screens.mjs'
+import { DAILY_SCREENS, ENTRY_SCREEN, FIRST_READS, FIRST_SCREENS, ORDER_TAB_IDS, SUPPLIER_HOME } from './first-screens.mjs'
 
 // "26rpx" → calc(26 * var(--rpx)); --rpx is 1/750 of the (capped) screen width.
 function rpx(): Plugin & { postcssPlugin: string } {
@@ -114,8 +114,9 @@ interface ChunkLike {
 }
 
 // index.html asks, before any script runs, for every script and stylesheet the
-// screen in the address (or the launch gate and where it leads) needs.
-function firstScreenPreload(hashes: string[], daily: Set<string>): Plugin {
+// screen in the address (or the launch gate and where it leads) needs, and,
+// signed in, for the screen's first reads (the request layer takes them).
+function firstScreenPreload(apiBase: string, hashes: string[], daily: Set<string>): Plugin {
   return {
     name: 'first-screen-preload',
     apply: 'build',
@@ -150,11 +151,18 @@ function firstScreenPreload(hashes: string[], daily: Set<string>): Plugin {
           if (chunk) table[screen] = [...closure(chunk)].filter((f) => !shell.has(f))
         }
         const script =
-          `(function(T,E){var s=function(k){try{return JSON.parse(localStorage.getItem('tavelo:'+k)).v}catch(e){}};` +
-          `var p=location.hash.replace(/^#\\/?/,'').split('?')[0]||E,l=T[p]||[];` +
-          `if(p===E){var t=s('token'),f=Number(s('flag'));l=l.concat(T[t&&f===1?'page/index':t&&f===2?'pages/index/index':'pages/login/login']||[])}` +
+          `(function(T,R,O,B,E){var s=function(k){try{return JSON.parse(localStorage.getItem('tavelo:'+k)).v}catch(e){}};` +
+          `var h=location.hash.replace(/^#\\/?/,''),p=h.split('?')[0]||E,l=T[p]||[],t=s('token');` +
+          `if(p===E){var f=Number(s('flag'));l=l.concat(T[t&&f===1?'page/index':t&&f===2?'pages/index/index':'pages/login/login']||[])}` +
           `l.forEach(function(u){var e=document.createElement('link'),c=/\\.css$/.test(u);e.rel=c?'stylesheet':'modulepreload';e.crossOrigin='';` +
-          `e.href=new URL(u,document.baseURI).href;document.head.appendChild(e)})})(${JSON.stringify(table)},${JSON.stringify(ENTRY_SCREEN)})`
+          `e.href=new URL(u,document.baseURI).href;document.head.appendChild(e)});` +
+          `if(!t||!window.fetch)return;var a='Bearer '+(s('sonToken')||t),q=new URLSearchParams(h.split('?')[1]||''),g=q.get('flag')||'',` +
+          `tab=O.filter(function(x){return g!==''&&Number(x)===Number(g)})[0]||O[0],X=window.__tavelo_early={};` +
+          `(R[p]||[]).forEach(function(r){var u=B+r.replace('{tab}',encodeURIComponent(tab));` +
+          `var y=fetch(u,{headers:{Authorization:a}}).then(function(res){return res.text().then(function(x){var hd={},d=x;` +
+          `res.headers.forEach(function(v,k){hd[k]=v});try{d=x?JSON.parse(x):''}catch(e){}return{statusCode:res.status,header:hd,data:d}})});` +
+          `y.catch(function(){});X[u+'\\n'+a]={at:Date.now(),reply:y}})})` +
+          `(${JSON.stringify(table)},${JSON.stringify(FIRST_READS)},${JSON.stringify(ORDER_TAB_IDS)},${JSON.stringify(apiBase)},${JSON.stringify(ENTRY_SCREEN)})`
         hashes.push(`'sha256-${createHash('sha256').update(script).digest('base64')}'`)
         return html.replace('</title>', `</title>\n    <script>${script}</script>`)
       },
@@ -296,7 +304,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       Components({ resolvers: [vantByFolder()], dts: false }),
       installable(settings, daily),
-      firstScreenPreload(scriptHashes, daily),
+      firstScreenPreload(settings.VITE_API_BASE_URL, scriptHashes, daily),
       servingFiles(settings, scriptHashes),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -59,6 +59,7 @@ code = await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   env: {
     ...process.env,
     TAVELO_E2E_ORIGIN: origin,
+    TAVELO_E2E_DIST: outDir,
     CHROMIUM_PATH: chromium,
     TAVELO_E2E_ARTIFACTS: process.env.TAVELO_E2E_ARTIFACTS || `test-results/e2e-${port}`,
   },

@@ -1,7 +1,7 @@
 // The one request operation: adds the token, unwraps the envelope and reports
 // every failure itself, so callers only write their success path.
 import { BASE_URL, REQUEST_TIMEOUT } from '@/config'
-import { httpRequest, type HttpReply } from '@/platform/http'
+import { EARLY_TTL, httpRequest, takeEarlyReply, type HttpReply } from '@/platform/http'
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { navigateTo } from '@/platform/navigator'
@@ -81,11 +81,10 @@ export function succeeded(pending: Promise<unknown>): Promise<boolean> {
   return arrival.then((o) => (o === 'refused' ? false : pending.then(() => true, () => false)))
 }
 
-// Reads a screen asks for first, started together with its chunk: the screen's
-// own request of the same address and account takes the exchange in flight.
+// Reads a screen asks for first, started together with its chunk (by index.html
+// for the first screen, by the frame for later ones): the screen's own request
+// of the same address and account takes the exchange in flight.
 const early = new Map<string, { at: number; exchange: Promise<HttpReply<unknown>> }>()
-/** An early read older than this is not taken: the screen asks afresh. */
-export const EARLY_TTL = 15000
 
 const earlyKey = (url: string, header: Record<string, string>) => url + '\n' + (header.Authorization ?? '')
 
@@ -95,7 +94,7 @@ export function requestEarly(opts: RequestOptions): void {
   if (!header.Authorization) return
   const url = buildUrl(opts.url, 'get', opts.data)
   const key = earlyKey(url, header)
-  if (early.has(key)) return
+  if (early.has(key) || takeEarlyReply(url, header.Authorization, false)) return
   const exchange = httpRequest({ url, method: 'GET', header, timeout: REQUEST_TIMEOUT })
   // a failure is the screen's to report, once it asks
   exchange.catch(() => undefined)
@@ -107,7 +106,8 @@ function takeEarly<T>(url: string, header: Record<string, string>): Promise<Http
   const key = earlyKey(url, header)
   const e = early.get(key)
   early.delete(key)
-  return e && Date.now() - e.at < EARLY_TTL ? (e.exchange as Promise<HttpReply<Envelope<T>>>) : undefined
+  if (e && Date.now() - e.at < EARLY_TTL) return e.exchange as Promise<HttpReply<Envelope<T>>>
+  return header.Authorization ? takeEarlyReply<Envelope<T>>(url, header.Authorization) : undefined
 }
 
 export function request<T = any>(opts: RequestOptions): Promise<Reply<T>> {
