@@ -36,6 +36,7 @@ export const DAILY_SCREENS = [
  */
 export const FIRST_READS = {
   'pages/index/index': ['merchant/product/getList?page=1&limit=10', 'merchant/login/getDiy', 'merchant/product/getCategoryList', 'merchant/login/info'],
+  'pages/classification/classification': ['merchant/product/getMainCategoryList?page=1&limit=1000'],
   'pages/shoppingCart': ['merchant/product/getCartList'],
   'pages/order/order': ['merchant/order/getList?page=1&limit=10&status={tab}'],
   'pages/myPage/myPage': ['merchant/login/info'],
