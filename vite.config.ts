@@ -159,7 +159,7 @@ function firstScreenPreload(apiBase: string, hashes: string[], daily: Set<string
           `if(!t||!window.fetch)return;var a='Bearer '+(s('sonToken')||t),q=new URLSearchParams(h.split('?')[1]||''),g=q.get('flag')||'',` +
           `tab=O.filter(function(x){return g!==''&&Number(x)===Number(g)})[0]||O[0],X=window.__tavelo_early={};` +
           `(R[p]||[]).forEach(function(r){var u=B+r.replace('{tab}',encodeURIComponent(tab));` +
-          `var y=fetch(u,{headers:{Authorization:a}}).then(function(res){return res.text().then(function(x){var hd={},d=x;` +
+          `var y=fetch(u,{headers:{Authorization:a},credentials:'omit'}).then(function(res){return res.text().then(function(x){var hd={},d=x;` +
           `res.headers.forEach(function(v,k){hd[k]=v});try{d=x?JSON.parse(x):''}catch(e){}return{statusCode:res.status,header:hd,data:d}})});` +
           `y.catch(function(){});X[u+'\\n'+a]={at:Date.now(),reply:y}})})` +
           `(${JSON.stringify(table)},${JSON.stringify(FIRST_READS)},${JSON.stringify(ORDER_TAB_IDS)},${JSON.stringify(apiBase)},${JSON.stringify(ENTRY_SCREEN)})`

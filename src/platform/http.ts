@@ -22,6 +22,9 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
       method: req.method,
       headers: req.header,
       body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
+      // the token goes in a header: no cookies, and so the browser keeps these
+      // exchanges on connections of their own, apart from the app's files
+      credentials: 'omit',
       signal: ctrl.signal,
     })
     const text = await res.text()

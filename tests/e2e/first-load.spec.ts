@@ -8,9 +8,11 @@ import { routeWeights } from '../../scripts/size-report.mjs'
 import { DEMO, ORIGIN, apiLogin, service, type Account } from './fixtures'
 
 const LATENCY_MS = 1000
-// doc, files, data: three round trips and their work; a screen whose files
-// outnumber the browser's six connections to one host needs one trip more
-const FIRST_ROW_MS = 4500
+// doc, files, data: three round trips and their work (the service's reads go
+// on connections apart from the files); a screen whose files outnumber the
+// browser's six connections to one host needs one trip more
+const FIRST_ROW_MS = 3500
+const ONE_TRIP_MORE_MS = 4500
 
 /** A cold browser context with a stored session (or none); every request of its page takes LATENCY_MS more. */
 async function coldPage(browser: Browser, session?: { token: string; flag: string }, latency = 0) {
@@ -34,10 +36,11 @@ async function coldPage(browser: Browser, session?: { token: string; flag: strin
 test.describe.configure({ mode: 'serial' })
 
 test.describe('1 s latency per request', () => {
-  const ROWS: Array<{ name: string; account: Account; path: string; row: string }> = [
-    { name: 'home', account: DEMO.merchant, path: '/pages/index/index', row: '.home__products .card' },
-    { name: 'cart', account: DEMO.merchantSolo, path: '/pages/shoppingCart', row: '.line' },
-    { name: 'order list', account: DEMO.merchant, path: '/pages/order/order?flag=0', row: '.order-card' },
+  const ROWS: Array<{ name: string; account: Account; path: string; row: string; within: number }> = [
+    { name: 'home', account: DEMO.merchant, path: '/pages/index/index', row: '.home__products .card', within: FIRST_ROW_MS },
+    // eleven files each: two waves over six connections
+    { name: 'cart', account: DEMO.merchantSolo, path: '/pages/shoppingCart', row: '.line', within: ONE_TRIP_MORE_MS },
+    { name: 'order list', account: DEMO.merchant, path: '/pages/order/order?flag=0', row: '.order-card', within: ONE_TRIP_MORE_MS },
   ]
 
   test.beforeAll(async ({ request }) => {
@@ -48,7 +51,7 @@ test.describe('1 s latency per request', () => {
   })
 
   for (const r of ROWS) {
-    test(`${r.name} shows its first row within ${FIRST_ROW_MS / 1000} s of navigation, signed in, cold`, async ({ browser, request }) => {
+    test(`${r.name} shows its first row within ${r.within / 1000} s of navigation, signed in, cold`, async ({ browser, request }) => {
       const token = await apiLogin(request, 'merchant', r.account)
       const { context, page } = await coldPage(browser, { token, flag: '2' }, LATENCY_MS)
       try {
@@ -58,7 +61,7 @@ test.describe('1 s latency per request', () => {
         const ms = Date.now() - started
         console.log(`first row of ${r.name} at ${LATENCY_MS} ms a request: ${ms} ms`)
         test.info().annotations.push({ type: 'first row', description: `${r.name}: ${ms} ms` })
-        expect(ms).toBeLessThan(FIRST_ROW_MS)
+        expect(ms).toBeLessThan(r.within)
       } finally {
         await context.close()
       }
