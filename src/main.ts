@@ -5,6 +5,7 @@ import { cdnpicture, previewSingleImage } from '@/utils/globals'
 import { onPageOpen, startNavigator } from '@/platform/navigator'
 import { startFirstRequests } from '@/api/firstRequests'
 import { hideSplash } from '@/platform/splash'
+import { installPictureFallback } from '@/platform/pictures'
 import './styles/app.css'
 
 // 1. the root application
@@ -15,6 +16,7 @@ app.config.globalProperties.previewSingleImage = previewSingleImage
 // 4. the price component
 app.component('PriceDisplay', PriceDisplay)
 // 5. the kit's controls are imported where they are used, one by one
+installPictureFallback()
 app.mount('#app')
 // 6. the entry page (or the page in the address), each page's first reads started with its chunk
 onPageOpen(startFirstRequests)

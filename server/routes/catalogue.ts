@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Decimal } from 'decimal.js'
 import { z } from 'zod'
+import { buyableSku } from '../buyable.ts'
 import { field, fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import type { DB } from '../db.ts'
 import { centsToYuan, quantity } from '../money.ts'
@@ -238,10 +239,10 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
         `SELECT k.sku_id, k.sku_name, k.images, p.image AS product_image, k.price_sell_cents, k.sku_unit_name,
                 k.inventory_count, k.is_sell, c.count AS cart_count
          FROM skus k
-         JOIN products p ON p.product_id = k.product_id AND p.enabled = 1
-         JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
+         JOIN products p ON p.product_id = k.product_id
+         JOIN suppliers s ON s.id = k.suppliers_id
          LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
-         WHERE k.product_id = ? AND k.suppliers_id = ? AND k.status = 1 AND k.is_deleted = 0
+         WHERE k.product_id = ? AND k.suppliers_id = ? AND ${buyableSku()}
          ORDER BY k.sort, k.sku_id`,
       )
       .all(s.merchantId, q.product_id, q.suppliers_id)
@@ -266,9 +267,9 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       const sku = db
         .prepare<[number], { sku_id: number; is_sell: number; inventory_count: number; name: string }>(
           `SELECT k.sku_id, k.is_sell, k.inventory_count, p.name FROM skus k
-           JOIN products p ON p.product_id = k.product_id AND p.enabled = 1
-           JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
-           WHERE k.sku_id = ? AND k.status = 1 AND k.is_deleted = 0`,
+           JOIN products p ON p.product_id = k.product_id
+           JOIN suppliers s ON s.id = k.suppliers_id
+           WHERE k.sku_id = ? AND ${buyableSku()}`,
         )
         .get(b.sku_id)
       if (!sku) fail('该商品规格不存在或已下架')

@@ -3,7 +3,7 @@
 // reorder answer.
 import Decimal from 'decimal.js'
 import { numAdd, numMulti } from './num'
-import type { GoodsLine } from '@/components/order/types'
+import type { GoodsLine, ReorderAnswer } from '@/api/rows'
 
 // --- receipt ---
 
@@ -46,10 +46,11 @@ export interface AfterSalesLine extends GoodsLine {
 
 /** The goods lines with the fields the screen adds: all of the line, no reason, no pictures. */
 export function afterSalesLines(rows: ReadonlyArray<GoodsLine>): AfterSalesLine[] {
-  return rows.map((r) => ({ ...r, after_count: countOf(r.total_count), error_type: '', service_images: '' }))
+  return rows.map((r) => ({ ...r, after_count: lineQuantity(r.total_count), error_type: '', service_images: '' }))
 }
 
-function countOf(v: unknown): number {
+// A quantity may be fractional (weights); one unknown asks about one unit.
+function lineQuantity(v: unknown): number {
   const n = Number(v)
   return Number.isFinite(n) && n > 0 ? n : 1
 }
@@ -61,7 +62,7 @@ export function tickKey(line: Pick<AfterSalesLine, 'skuinfo' | 'order_details_id
 }
 
 /** The first line of each ticked key, in line order. */
-export function tickedLines(lines: ReadonlyArray<AfterSalesLine>, ticked: ReadonlyArray<string>): AfterSalesLine[] {
+function tickedLines(lines: ReadonlyArray<AfterSalesLine>, ticked: ReadonlyArray<string>): AfterSalesLine[] {
   const wanted = new Set(ticked.map(String))
   const out: AfterSalesLine[] = []
   const seen = new Set<string>()
@@ -114,11 +115,6 @@ export function temperatureText(reading: unknown): string {
 }
 
 // --- reorder ---
-
-export interface ReorderAnswer {
-  added?: Array<{ name?: string }>
-  sold_out?: Array<{ name?: string; sku_name?: string }>
-}
 
 /** The toast after a reorder: what was put into the cart and which goods were left out. */
 export function reorderMessage(answer: ReorderAnswer | null | undefined, msg = '已加入购物车'): string {
