@@ -8,6 +8,7 @@ import { field, fail, list, ok, pageWindow, parseBody, parseQuery, requireMercha
 import type { DB } from '../db.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
+import { nameMatch } from '../pinyin.ts'
 
 export const MSG_SHORT = '库存不足：'
 
@@ -21,10 +22,6 @@ export function countProblem(count: number): string {
   return ''
 }
 
-/** `%`, `_` and `\` typed by the user are plain characters in a LIKE pattern (with ESCAPE '\'). */
-export function likeContains(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
 
 const pagingQuery = z.object(field.paging(10, 1000))
 
@@ -51,7 +48,7 @@ const addCartBody = z.object({
 })
 
 /** One id, or several joined by "," ("12,15"). */
-const skuIds = z.preprocess(
+export const skuIds = z.preprocess(
   (v) => (typeof v === 'number' ? String(v) : v),
   z
     .string({ error: (i) => (i.input === undefined ? '不能为空' : '必须是规格编号') })
@@ -112,11 +109,6 @@ export interface CardFilter {
   name?: string
 }
 
-/** The name search over the cards (`c`), as SQL with its parameters. */
-export function nameFilter(text: string): { sql: string; params: string[] } {
-  return { sql: "c.name LIKE ? ESCAPE '\\'", params: [likeContains(text)] }
-}
-
 const CARD_ORDER = 'c.c1_sort, c.category_id1, c.c2_sort, c.category_id2, c.p_sort, c.product_id, c.is_self, c.suppliers_id'
 
 /**
@@ -131,19 +123,23 @@ export function productCards(db: DB, f: CardFilter, limit: number, offset: numbe
     where.push('c.category_id2 = ?')
     params.push(f.categoryId2)
   }
-  if (f.name) {
-    const n = nameFilter(f.name)
-    where.push(n.sql)
-    params.push(...n.params)
+  // a name search lists name matches first, then initials, then full pinyin
+  const rank = f.name ? nameMatch(f.name, { name: 'c.name', full: 'p.name_pinyin', initials: 'p.name_initials' }) : null
+  const from = rank ? 'product_cards c JOIN products p ON p.product_id = c.product_id' : 'product_cards c'
+  if (rank) {
+    where.push(rank.where)
+    params.push(...rank.params)
   }
   const whereSql = where.length ? 'WHERE ' + where.join(' AND ') : ''
   const page = db
-    .prepare<Array<string | number>, { sku_id: number }>(`SELECT c.sku_id FROM product_cards c ${whereSql} ORDER BY ${CARD_ORDER} LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset)
+    .prepare<Array<string | number>, { sku_id: number }>(
+      `SELECT c.sku_id FROM ${from} ${whereSql} ORDER BY ${rank?.rank ? rank.rank + ', ' : ''}${CARD_ORDER} LIMIT ? OFFSET ?`,
+    )
+    .all(...params, ...(rank?.rankParams ?? []), limit, offset)
     .map((r) => r.sku_id)
   let count: number
-  if (f.name) {
-    count = db.prepare<Array<string | number>, { n: number }>(`SELECT COUNT(*) AS n FROM product_cards c ${whereSql}`).get(...params)?.n ?? 0
+  if (rank) {
+    count = db.prepare<Array<string | number>, { n: number }>(`SELECT COUNT(*) AS n FROM ${from} ${whereSql}`).get(...params)?.n ?? 0
   } else if (f.categoryId2 !== undefined) {
     count = db.prepare<[number], { n: number }>('SELECT n FROM product_card_counts WHERE category_id2 = ?').get(f.categoryId2)?.n ?? 0
   } else {
