@@ -9,6 +9,13 @@ export const HASHED = /(^|\/)assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
 /** Files a browser must ask about each time: the page itself, the service worker and the manifest. */
 export const REVALIDATED = /(^|\/)(index\.html|sw\.js|registerSW\.js|workbox-[^/]*\.js|manifest\.webmanifest)$/
 
+/**
+ * Replies that carry the security headers: documents (the app's page, the map
+ * page, the document viewer, any other page), the service worker and the
+ * viewer's worker. Scripts, styles, pictures and fonts carry only nosniff.
+ */
+export const SECURED = /(^|\/)([^/]+\.html|sw\.js|pdf\.worker[^/]*\.m?js)?$/
+
 /** Text files worth compressing (pictures and fonts are compressed already). */
 export const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|ftl|map|bcmap|pfb|ttf|xml|wasm)$/i
 
@@ -25,17 +32,18 @@ export function cacheControl(relPath) {
  * The Content-Security-Policy of the app's pages: its own scripts and styles,
  * the service and the file host, the map service, pictures from those and as
  * blob/data, its own pages (map, document viewer) and the file host's documents
- * in frames, the document viewer's and the map's workers.
+ * in frames, the document viewer's and the map's workers, and the inline
+ * scripts of index.html whose hashes the build wrote down.
  */
-export function contentSecurityPolicy(settings, { frameAncestors = [] } = {}) {
+export function contentSecurityPolicy(settings, { frameAncestors = [], scriptHashes = [] } = {}) {
   const service = origin(settings.VITE_API_BASE_URL)
   const files = origin(settings.VITE_IMAGE_BASE_URL)
   const map = [...new Set([origin(settings.VITE_MAP_SERVICE_URL), origin(settings.VITE_MAP_STYLE_URL)])]
   const hosts = (...list) => [...new Set(list.flat())].join(' ')
   const directives = {
     'default-src': "'self'",
-    // pdf.js decodes some pictures with WebAssembly
-    'script-src': "'self' 'wasm-unsafe-eval'",
+    // pdf.js decodes some pictures with WebAssembly; index.html's own inline script by its hash
+    'script-src': hosts("'self'", "'wasm-unsafe-eval'", scriptHashes),
     // the kit and the viewer set style attributes
     'style-src': "'self' 'unsafe-inline'",
     'img-src': hosts("'self'", 'data:', 'blob:', files, service, map),

@@ -8,8 +8,10 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip as gzipCb } from 'node:zlib'
+import { createHash } from 'node:crypto'
 import { resolveBuildSettings } from './build-settings.mjs'
 import { COMPRESSIBLE } from './serving-rules.mjs'
+import { DAILY_SCREENS, ENTRY_SCREEN, FIRST_READS, FIRST_SCREENS, ORDER_TAB_IDS, SUPPLIER_HOME } from './first-screens.mjs'
 
 // "26rpx" → calc(26 * var(--rpx)); --rpx is 1/750 of the (capped) screen width.
 function rpx(): Plugin & { postcssPlugin: string } {
@@ -43,13 +45,138 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// The kit's controls imported from their own folders rather than the kit's index:
+// the same code, and an import graph that says which screen uses which control.
+function vantByFolder() {
+  const kit = VantResolver()
+  return {
+    type: 'component' as const,
+    resolve: (name: string) => {
+      const r = kit.resolve(name) as { name: string; from: string; sideEffects?: string } | undefined
+      return r?.sideEffects && r.from === 'vant/es' ? { ...r, from: r.sideEffects.replace(/\/style\/index$/, '/index') } : r
+    },
+  }
+}
+
+const SRC = fileURLToPath(new URL('./src/', import.meta.url))
+const screenFile = (screen: string) => SRC + screen + '.vue'
+const FIRST_FILES = new Map(FIRST_SCREENS.map((s) => [screenFile(s), s.split('/').pop()!]))
+const APP_PAGE = fileURLToPath(new URL('./index.html', import.meta.url))
+const HOME_FILE = screenFile('pages/index/index')
+const GATE_FILE = screenFile(ENTRY_SCREEN)
+const SIGN_IN_FILES = new Set([screenFile(ENTRY_SCREEN), screenFile('pages/login/login')])
+
+type ModuleInfo = { id: string; isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[] }
+
+// Few, larger chunks for the first screens. What the main page needs, what the
+// launch gate shares and what both sign-in and the merchant home need go into main; any other module a
+// first screen shares (with another first screen or a later one) goes into
+// "login-shared" when sign-in needs it, else "index-shared" when the home
+// does, else "merchant-shared". The rest splits as usual.
+function firstScreenChunks() {
+  // the entry and the dynamically imported modules that reach a module by static imports
+  const roots = new Map<string, Set<string>>()
+  const rootsOf = (id: string, info: (id: string) => ModuleInfo | null): Set<string> => {
+    const known = roots.get(id)
+    if (known) return known
+    const out = new Set<string>()
+    const seen = new Set([id])
+    const todo = [id]
+    while (todo.length) {
+      const m = info(todo.pop()!)
+      if (!m) continue
+      if (m.isEntry || m.dynamicImporters.length) out.add(m.id === APP_PAGE ? 'entry' : m.id)
+      for (const parent of m.importers) if (!seen.has(parent)) seen.add(parent), todo.push(parent)
+    }
+    roots.set(id, out)
+    return out
+  }
+  return (id: string, ctx: { getModuleInfo: (id: string) => ModuleInfo | null }): string | null => {
+    const r = rootsOf(id, (x) => ctx.getModuleInfo(x))
+    if (r.has('entry')) return 'main'
+    if (FIRST_FILES.has(id)) return null
+    const first = [...FIRST_FILES.keys()].filter((f) => r.has(f))
+    if (!first.length || (first.length === 1 && r.size === 1)) return null
+    const signIn = first.some((f) => SIGN_IN_FILES.has(f))
+    if (first.includes(GATE_FILE) || (signIn && first.includes(HOME_FILE))) return 'main'
+    return signIn ? 'login-shared' : first.includes(HOME_FILE) ? 'index-shared' : 'merchant-shared'
+  }
+}
+
+interface ChunkLike {
+  type: 'chunk'
+  fileName: string
+  name: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+// index.html asks, before any script runs, for every script and stylesheet the
+// screen in the address (or the launch gate and where it leads) needs, and,
+// signed in, for the screen's first reads (the request layer takes them).
+function firstScreenPreload(apiBase: string, hashes: string[], daily: Set<string>): Plugin {
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !/(^|[\\/])index\.html$/.test(ctx.filename) || /static[\\/]/.test(ctx.filename)) return html
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk') as unknown as ChunkLike[]
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const closure = (start: ChunkLike) => {
+          const files = new Set<string>()
+          const visit = (c: ChunkLike | undefined) => {
+            if (!c || files.has(c.fileName)) return
+            files.add(c.fileName)
+            for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
+            c.imports.forEach((f) => visit(byFile.get(f)))
+          }
+          visit(start)
+          return files
+        }
+        const main = chunks.find((c) => c.isEntry && c.name === 'main')
+        if (!main) return html
+        const shell = closure(main)
+        for (const f of shell) daily.add(f)
+        for (const screen of DAILY_SCREENS) {
+          const chunk = chunks.find((c) => c.facadeModuleId === screenFile(screen))
+          if (chunk) for (const f of closure(chunk)) daily.add(f)
+        }
+        const table: Record<string, string[]> = {}
+        for (const screen of [...FIRST_SCREENS, SUPPLIER_HOME]) {
+          const chunk = chunks.find((c) => c.facadeModuleId === screenFile(screen))
+          if (chunk) table[screen] = [...closure(chunk)].filter((f) => !shell.has(f))
+        }
+        const script =
+          `(function(T,R,O,B,E){var s=function(k){try{return JSON.parse(localStorage.getItem('tavelo:'+k)).v}catch(e){}};` +
+          `var h=location.hash.replace(/^#\\/?/,''),p=h.split('?')[0]||E,l=T[p]||[],t=s('token');` +
+          `if(p===E){var f=Number(s('flag'));l=l.concat(T[t&&f===1?'page/index':t&&f===2?'pages/index/index':'pages/login/login']||[])}` +
+          `l.forEach(function(u){var e=document.createElement('link'),c=/\\.css$/.test(u);e.rel=c?'stylesheet':'modulepreload';e.crossOrigin='';` +
+          `e.href=new URL(u,document.baseURI).href;document.head.appendChild(e)});` +
+          `if(!t||!window.fetch)return;var a='Bearer '+(s('sonToken')||t),q=new URLSearchParams(h.split('?')[1]||''),g=q.get('flag')||'',` +
+          `tab=O.filter(function(x){return g!==''&&Number(x)===Number(g)})[0]||O[0],X=window.__tavelo_early={};` +
+          `(R[p]||[]).forEach(function(r){var u=B+r.replace('{tab}',encodeURIComponent(tab));` +
+          `var y=fetch(u,{headers:{Authorization:a},credentials:'omit'}).then(function(res){return res.text().then(function(x){var hd={},d=x;` +
+          `res.headers.forEach(function(v,k){hd[k]=v});try{d=x?JSON.parse(x):''}catch(e){}return{statusCode:res.status,header:hd,data:d}})});` +
+          `y.catch(function(){});X[u+'\\n'+a]={at:Date.now(),reply:y}})})` +
+          `(${JSON.stringify(table)},${JSON.stringify(FIRST_READS)},${JSON.stringify(ORDER_TAB_IDS)},${JSON.stringify(apiBase)},${JSON.stringify(ENTRY_SCREEN)})`
+        hashes.push(`'sha256-${createHash('sha256').update(script).digest('base64')}'`)
+        return html.replace('</title>', `</title>\n    <script>${script}</script>`)
+      },
+    },
+  }
+}
+
 const brotli = promisify(brotliCompress)
 const gzip = promisify(gzipCb)
 
 // Every text file of the build gets a brotli and a gzip twin, sent by the
 // service to browsers that take them; and the settings the service's
 // Content-Security-Policy is made from go beside index.html.
-function servingFiles(settings: Record<string, string>): Plugin {
+function servingFiles(settings: Record<string, string>, scriptHashes: string[]): Plugin {
   let outDir = 'dist'
   return {
     name: 'serving-files',
@@ -62,7 +189,7 @@ function servingFiles(settings: Record<string, string>): Plugin {
       order: 'post',
       sequential: true,
       async handler() {
-        writeFileSync(join(outDir, '.serving.json'), JSON.stringify({ settings }, null, 2))
+        writeFileSync(join(outDir, '.serving.json'), JSON.stringify({ settings, scriptHashes }, null, 2))
         const walk = (dir: string): string[] =>
           readdirSync(dir).flatMap((f) => {
             const p = join(dir, f)
@@ -87,17 +214,19 @@ function servingFiles(settings: Record<string, string>): Plugin {
 
 const escapeRe = (t: string) => t.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
 
-// Installable, and starts without a network after one visit: the shell and
-// every screen's chunk are precached (by pattern, so new screens are too);
-// pictures of the file host are kept in a bounded cache; replies of the
-// service are never cached (no route matches them).
-function installable(settings: Record<string, string>) {
+// Installable, and starts without a network after one visit: the shell and the
+// daily screens are precached; any other screen's files are kept once they are
+// fetched (the map and the document viewer are not: they need the network);
+// the app's pictures and the file host's are kept in bounded caches; replies
+// of the service are never cached (no route matches them).
+function installable(settings: Record<string, string>, daily: Set<string>) {
   const files = new URL(settings.VITE_IMAGE_BASE_URL).origin
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
     manifestFilename: 'manifest.webmanifest',
-    includeAssets: ['icons/apple-touch-icon.png'],
+    // pictures are kept when shown, not precached
+    includeManifestIcons: false,
     manifest: {
       id: './',
       name: 'Tavelo 餐饮食材采购',
@@ -117,9 +246,12 @@ function installable(settings: Record<string, string>) {
       ],
     },
     workbox: {
-      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'static/**/*.{png,svg}', 'icons/*.png'],
-      // the document viewer opens documents of the network only: it is fetched when used
-      globIgnores: ['assets/pdfviewer-*', 'assets/pdf.worker*', 'static/pdf/**'],
+      globPatterns: ['index.html', 'assets/*.{js,css,woff2}'],
+      globIgnores: ['assets/pdfviewer-*', 'assets/pdf.worker*', 'assets/aimap-*', 'static/**'],
+      // of the scripts and styles, those of the shell and the daily screens
+      manifestTransforms: [
+        async (entries) => ({ manifest: entries.filter((e) => !/\.(js|css)$/.test(e.url) || daily.has(e.url)), warnings: [] }),
+      ],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       // hash routing: only the app's own page falls back to the cached shell (not documents in frames)
       navigateFallback: 'index.html',
@@ -128,6 +260,16 @@ function installable(settings: Record<string, string>) {
       clientsClaim: false,
       skipWaiting: false,
       runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/(?!aimap-|pdfviewer-|pdf\.worker)[^/]+\.(js|css|woff2)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'tavelo-screens', expiration: { maxEntries: 400, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/(static|icons)\/[^?]+\.(png|svg)$/.test(url.pathname) && !url.pathname.includes('/static/pdf/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'tavelo-app-pictures', expiration: { maxEntries: 200, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
+        },
         {
           urlPattern: new RegExp(`^${escapeRe(files)}/(uploads|app/admin/admin/images|appstatic)/.+\\.(png|jpe?g|gif|webp)$`, 'i'),
           handler: 'CacheFirst',
@@ -147,11 +289,24 @@ export default defineConfig(({ mode }) => {
   const settings = resolveBuildSettings(env as Record<string, string>)
   const define: Record<string, string> = {}
   for (const [k, v] of Object.entries(settings)) define[`import.meta.env.${k}`] = JSON.stringify(v)
+  // no component of the app or the kit uses the options API
+  define.__VUE_OPTIONS_API__ = 'false'
+  // inline scripts index.html may run, by hash
+  const scriptHashes: string[] = []
+  // the files of the shell and the daily screens, precached
+  const daily = new Set<string>()
 
   return {
     base: './',
     define,
-    plugins: [iconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), installable(settings), servingFiles(settings)],
+    plugins: [
+      iconFontAsFile(),
+      vue(),
+      Components({ resolvers: [vantByFolder()], dts: false }),
+      installable(settings, daily),
+      firstScreenPreload(settings.VITE_API_BASE_URL, scriptHashes, daily),
+      servingFiles(settings, scriptHashes),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpx() as never] } },
     build: {
@@ -159,7 +314,10 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       reportCompressedSize: true,
       chunkSizeWarningLimit: 1200,
-      rollupOptions: { input: { main: 'index.html', pdfviewer: 'static/pdf/web/viewer.html', aimap: 'static/aimap-gl/index.html' } },
+      rollupOptions: {
+        input: { main: 'index.html', pdfviewer: 'static/pdf/web/viewer.html', aimap: 'static/aimap-gl/index.html' },
+        output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreenChunks(), debugName: 'first screens' }] } },
+      },
       manifest: true,
     },
     server: { host: '127.0.0.1', port: 5173 },

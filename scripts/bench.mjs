@@ -1,24 +1,35 @@
 // npm run bench: the development service on a fresh database, measured.
-// Prints the product list's and the order list's requests per second and p99
-// at 50 clients, and the file host's median time idle and under a flood of
+// BENCH_SCALE=N seeds N times the sample products and N×1000 orders of the
+// first merchant account. Prints one request's median time of the product and
+// order lists' first and 50th pages, their requests per second and p99 at 50
+// clients beside a small static file's, and the file host's median time idle and under a flood of
 // 64 clients signing in with wrong passwords (once as shipped, throttled;
 // once with the throttle off, so that every attempt is hashed).
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { freePort, root, waitFor } from './lib.mjs'
+import { freePort, root, run as runCommand, waitFor } from './lib.mjs'
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 10)
+const SCALE = Number(process.env.BENCH_SCALE || 1)
 
-async function startService(extraEnv = {}) {
+async function startService(extraEnv = {}, scale = 1) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-bench-'))
+  // a small file beside the (absent) app, the measure of what the service serves at best
+  const staticDir = join(dataDir, 'static')
+  mkdirSync(staticDir)
+  writeFileSync(join(staticDir, 'small.txt'), 'Tavelo\n'.repeat(20))
+  const seedEnv = { ...process.env, TAVELO_DATA_DIR: dataDir }
+  if ((await runCommand(process.execPath, ['--import', 'tsx', 'server/seed-cli.ts', '--reset', '--scale', String(scale)], { env: seedEnv, stdio: 'ignore' })) !== 0) {
+    throw new Error('the sample data could not be written')
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, TAVELO_PORT: String(port), TAVELO_HOST: '127.0.0.1', TAVELO_DATA_DIR: dataDir, TAVELO_LOG_LEVEL: 'error', ...extraEnv },
+    env: { ...process.env, TAVELO_PORT: String(port), TAVELO_HOST: '127.0.0.1', TAVELO_DATA_DIR: dataDir, TAVELO_STATIC_DIR: staticDir, TAVELO_LOG_LEVEL: 'error', ...extraEnv },
   })
   const origin = `http://127.0.0.1:${port}`
   if (!(await waitFor(origin + '/merchant/login/getLocationList'))) throw new Error('the development service did not start')
@@ -46,10 +57,26 @@ async function signIn(origin, username) {
 const run = (opts) =>
   new Promise((resolve, reject) => autocannon({ duration: SECONDS, ...opts }, (err, res) => (err ? reject(err) : resolve(res))))
 
-async function throughput(label, url, token) {
-  const res = await run({ url, connections: 50, headers: { authorization: 'Bearer ' + token } })
+async function throughput(label, url, token, beside) {
+  const res = await run({ url, connections: 50, headers: token ? { authorization: 'Bearer ' + token } : {} })
   const bad = res.non2xx + res.errors + res.timeouts
-  console.log(`${label.padEnd(34)} ${res.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(res.latency.p99).padStart(5)} ms${bad ? `   (${bad} failed)` : ''}`)
+  const share = beside ? `   ${((100 * res.requests.average) / beside).toFixed(0).padStart(3)}% of the static file` : ''
+  console.log(`${label.padEnd(34)} ${res.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(res.latency.p99).padStart(5)} ms${share}${bad ? `   (${bad} failed)` : ''}`)
+  return res.requests.average
+}
+
+/** Median time of one request, asked one after another. */
+async function oneRequest(label, url, token, n = 200) {
+  const times = []
+  for (let i = 0; i < n; i++) {
+    const t = performance.now()
+    const r = await fetch(url, { headers: { authorization: 'Bearer ' + token } })
+    const body = await r.json()
+    times.push(performance.now() - t)
+    if (body.code !== 0) throw new Error(`${label}: ${body.msg}`)
+  }
+  times.sort((a, b) => a - b)
+  console.log(`${label.padEnd(34)} ${times[n >> 1].toFixed(2).padStart(7)} ms one request (median)`)
 }
 
 /** Median time of one picture from the file host, fetched one after another. */
@@ -89,14 +116,22 @@ async function floodMedian(origin, picture) {
   return { median, attempts: JSON.parse(out).requests.average }
 }
 
-const svc = await startService()
+const svc = await startService({}, SCALE)
 try {
   const token = await signIn(svc.origin, '13800000001')
   const picture = svc.origin + '/uploads/seed/products/p1.png'
-  console.log(`\nTavelo bench (${SECONDS} s a figure)\n`)
-  await throughput('product list, 50 clients', svc.origin + '/merchant/product/getList?page=1&limit=10', token)
-  await throughput('product list page 3 of a category', svc.origin + '/merchant/product/getList?page=3&limit=10&category_id2=' + (process.env.BENCH_CATEGORY || 11), token)
-  await throughput('order list, 50 clients', svc.origin + '/merchant/order/getList?page=1&limit=10&status=0', token)
+  console.log(`\nTavelo bench (${SECONDS} s a figure, scale ${SCALE})\n`)
+  const products = svc.origin + '/merchant/product/getList?limit=10&page='
+  const category = svc.origin + '/merchant/product/getList?limit=10&category_id2=' + (process.env.BENCH_CATEGORY || 11) + '&page='
+  const orders = svc.origin + '/merchant/order/getList?limit=10&status=0&page='
+  await oneRequest('product list page 1', products + 1, token)
+  await oneRequest('product list page 50', products + 50, token)
+  await oneRequest('order list page 1', orders + 1, token)
+  await oneRequest('order list page 50', orders + 50, token)
+  const file = await throughput('small static file, 50 clients', svc.origin + '/small.txt')
+  await throughput('product list, 50 clients', products + 1, token, file)
+  await throughput('product list page 3 of a category', category + 3, token, file)
+  await throughput('order list, 50 clients', orders + 1, token, file)
   const idle = await fileMedian(picture, 3000)
   const shipped = await floodMedian(svc.origin, picture)
   console.log(`file host median, idle              ${idle.toFixed(1).padStart(7)} ms`)

@@ -27,6 +27,8 @@ const buildEnv = {
 }
 let code = await run('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], { env: buildEnv })
 if (code !== 0) process.exit(code)
+// the first loads' budgets, on this build
+const sizes = await run(process.execPath, ['scripts/size-report.mjs'], { env: buildEnv })
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
@@ -69,9 +71,11 @@ code = await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   env: {
     ...process.env,
     TAVELO_E2E_ORIGIN: origin,
+    TAVELO_E2E_DIST: outDir,
     CHROMIUM_PATH: chromium,
     TAVELO_E2E_ARTIFACTS: process.env.TAVELO_E2E_ARTIFACTS || `test-results/e2e-${port}`,
   },
 })
 stop()
-process.exit(code)
+if (sizes !== 0) console.error('A first load is over its budget (see the size report above).')
+process.exit(code || sizes)

@@ -1,56 +1,64 @@
 // First-load weight of a route: every JavaScript and CSS file the browser
-// fetches to show it (entry, the screen's chunk and their static imports), gzipped.
+// fetches to show it (the entry with the service worker's registration, the
+// launch gate, the screen's chunk and their static imports), gzip -9, read off
+// the build's graph. A browser test checks the figure against what Chromium fetches.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { ENTRY_SCREEN } from '../first-screens.mjs'
 import { root } from './lib.mjs'
 
-const dist = join(root, process.env.TAVELO_OUT_DIR || 'dist')
-const manifestFile = join(dist, '.vite/manifest.json')
-if (!existsSync(manifestFile)) {
-  console.error('No build manifest: run the build first.')
-  process.exit(1)
-}
-const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
-const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
-
-function closure(keys) {
-  const files = new Set()
-  const seen = new Set()
-  const visit = (key) => {
-    if (seen.has(key) || !manifest[key]) return
-    seen.add(key)
-    const m = manifest[key]
-    files.add(m.file)
-    for (const c of m.css ?? []) files.add(c)
-    for (const i of m.imports ?? []) visit(i)
-  }
-  keys.forEach(visit)
-  return files
-}
-
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k === 'index.html')
-const screenKey = (path) => Object.keys(manifest).find((k) => k === `src/${path}.vue`)
-
-function weigh(label, paths, budget) {
-  const keys = [entry, ...paths.map(screenKey).filter(Boolean)]
-  const files = [...closure(keys)]
-  const js = files.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gz(f), 0)
-  const css = files.filter((f) => f.endsWith('.css')).reduce((s, f) => s + gz(f), 0)
-  const total = js + css
-  const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-  const verdict = budget ? (total <= budget * 1024 ? `within ${budget} KB` : `OVER ${budget} KB`) : ''
-  console.log(`${label.padEnd(34)} js ${kb(js).padStart(9)}  css ${kb(css).padStart(8)}  total ${kb(total).padStart(9)}  ${verdict}`)
-  return total <= (budget ?? Infinity) * 1024
-}
-
-console.log('\nFirst load per route (gzipped):')
-const results = [
-  // budgets at the measured figures, so that the first loads cannot creep back
-  weigh('launch gate + sign-in', ['pages/JudeLoginPage/JudeLoginPage', 'pages/login/login'], 75),
-  weigh('launch gate + merchant home', ['pages/JudeLoginPage/JudeLoginPage', 'pages/index/index'], 80),
-  weigh('supplier home', ['page/index']),
+/** Routes of a first load: the launch gate and where it leads, with their budgets in KB. */
+export const ROUTES = [
+  { label: 'launch gate + sign-in', screens: [ENTRY_SCREEN, 'pages/login/login'], budget: 72 },
+  { label: 'launch gate + merchant home', screens: [ENTRY_SCREEN, 'pages/index/index'], budget: 76 },
+  { label: 'launch gate + supplier home', screens: [ENTRY_SCREEN, 'page/index'] },
 ]
-const screens = Object.keys(manifest).filter((k) => /^src\/(pages|page)\/.*\.vue$/.test(k))
-console.log(`${screens.length} screens, each its own chunk: ${screens.every((k) => manifest[k].isDynamicEntry) ? 'yes' : 'NO'}`)
-if (results.includes(false)) process.exitCode = 1
+
+/** Files and gzip bytes of each route's first load in the build at `dist`. */
+export function routeWeights(dist) {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+  const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+  const closure = (keys) => {
+    const files = new Set()
+    const seen = new Set()
+    const visit = (key) => {
+      if (seen.has(key) || !manifest[key]) return
+      seen.add(key)
+      const m = manifest[key]
+      files.add(m.file)
+      for (const c of m.css ?? []) files.add(c)
+      for (const i of m.imports ?? []) visit(i)
+    }
+    keys.forEach(visit)
+    return files
+  }
+  return ROUTES.map((r) => {
+    const files = [...closure(['index.html', ...r.screens.map((s) => `src/${s}.vue`)])]
+    const js = files.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gz(f), 0)
+    const css = files.filter((f) => f.endsWith('.css')).reduce((s, f) => s + gz(f), 0)
+    return { ...r, files, js, css, total: js + css }
+  })
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const dist = join(root, process.env.TAVELO_OUT_DIR || 'dist')
+  if (!existsSync(join(dist, '.vite/manifest.json'))) {
+    console.error('No build manifest: run the build first.')
+    process.exit(1)
+  }
+  const kb = (n) => (n / 1024).toFixed(1) + ' KB'
+  console.log('\nFirst load per route (gzip -9, every script and stylesheet):')
+  let over = false
+  for (const r of routeWeights(dist)) {
+    const verdict = r.budget ? (r.total <= r.budget * 1024 ? `within ${r.budget} KB` : `OVER ${r.budget} KB`) : ''
+    if (r.budget && r.total > r.budget * 1024) over = true
+    console.log(`${r.label.padEnd(30)} ${String(r.files.length).padStart(2)} files  js ${kb(r.js).padStart(9)}  css ${kb(r.css).padStart(8)}  total ${kb(r.total).padStart(9)}  ${verdict}`)
+  }
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+  const screens = Object.keys(manifest).filter((k) => /^src\/(pages|page)\/.*\.vue$/.test(k))
+  const own = screens.every((k) => manifest[k].isDynamicEntry)
+  console.log(`${screens.length} screens, each its own chunk: ${own ? 'yes' : 'NO'}`)
+  if (over || !own) process.exitCode = 1
+}

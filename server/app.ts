@@ -1,10 +1,12 @@
 // Builds the development service: one Fastify instance (not listening).
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { constants as zlib } from 'node:zlib'
 import { DEFAULT_DEMO_PASSWORD, DEV_ORIGINS, databasePath } from './config.ts'
 import { openDatabase, tx } from './db.ts'
 import { handleError, handleNotFound, type AppContext } from './http.ts'
@@ -114,11 +116,19 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     exposedHeaders: ['X-Request-Id', 'Content-Disposition'],
     maxAge: 600,
   })
+  // Replies over 1 KB go compressed to clients that take it; brotli at a level
+  // that costs less than the bytes it saves (the built app's files come precompressed).
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  })
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 12, headerPairs: 100 },
     throwFileSizeLimit: false,
   })
-  // The built app, with the security headers of every reply.
+  // The built app, with the security headers of its documents and workers.
   await registerServing(app, ctx.staticDir, [...DEV_ORIGINS, ...(opts.corsOrigins ?? [])])
 
   if (opts.throttle !== false) registerThrottle(app, opts.throttle)

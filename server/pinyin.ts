@@ -47,7 +47,10 @@ export interface NameMatch {
   /** the WHERE condition, with `params` in order */
   where: string
   params: string[]
-  /** ORDER BY term: 0 the name holds the text, 1 the initials, 2 the full pinyin; with `rankParams` */
+  /**
+   * ORDER BY term: 0 the name holds the text, 1 the initials, 2 the full pinyin; with `rankParams`.
+   * Empty when the text cannot read as pinyin: every match is a name match, the list keeps its own order.
+   */
   rank: string
   rankParams: string[]
 }
@@ -64,7 +67,7 @@ export function nameMatch(text: string, cols: NameColumns): NameMatch {
   const typed = text.trim()
   const asName = likeContains(typed)
   if (!PINYIN_LIKE.test(typed)) {
-    return { where: `${cols.name} LIKE ? ESCAPE '\\'`, params: [asName], rank: `CASE WHEN ${cols.name} LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END`, rankParams: [asName] }
+    return { where: `${cols.name} LIKE ? ESCAPE '\\'`, params: [asName], rank: '', rankParams: [] }
   }
   const p = pinyinOf(typed)
   const initials = likeContains(p.initials)

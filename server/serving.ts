@@ -1,13 +1,13 @@
 // Serving the built app: precompressed files by the encoding the browser takes,
 // long caching of hashed files, revalidation of the page, the service worker and
-// the manifest, and the security headers of every reply.
+// the manifest; the security headers on documents and workers, nosniff on every reply.
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { resolveBuildSettings } from '../build-settings.mjs'
-import { PERMISSIONS_POLICY, cacheControl, contentSecurityPolicy } from '../serving-rules.mjs'
+import { PERMISSIONS_POLICY, SECURED, cacheControl, contentSecurityPolicy } from '../serving-rules.mjs'
 
 /** Written by the build beside index.html: the policy made from the build settings. */
 export const SERVING_FILE = '.serving.json'
@@ -16,8 +16,8 @@ export const SERVING_FILE = '.serving.json'
 export function appPolicy(staticDir: string, frameAncestors: string[]): string {
   const file = path.join(staticDir, SERVING_FILE)
   try {
-    const rules = JSON.parse(fs.readFileSync(file, 'utf8')) as { settings?: Record<string, string> }
-    if (rules.settings) return contentSecurityPolicy(resolveBuildSettings(rules.settings), { frameAncestors })
+    const rules = JSON.parse(fs.readFileSync(file, 'utf8')) as { settings?: Record<string, string>; scriptHashes?: string[] }
+    if (rules.settings) return contentSecurityPolicy(resolveBuildSettings(rules.settings), { frameAncestors, scriptHashes: rules.scriptHashes ?? [] })
   } catch {
     // no build yet, or an older one
   }
@@ -27,6 +27,8 @@ export function appPolicy(staticDir: string, frameAncestors: string[]): string {
 export async function registerServing(app: FastifyInstance, staticDir: string, appOrigins: string[]): Promise<void> {
   const csp = appPolicy(staticDir, appOrigins)
   await app.register(helmet, {
+    // applied below to the replies that need them
+    global: false,
     // set whole below, from the build settings
     contentSecurityPolicy: false,
     // frame-ancestors says who may frame the app; the file host's pictures are shown by other origins in development
@@ -38,7 +40,10 @@ export async function registerServing(app: FastifyInstance, staticDir: string, a
     // plain http is allowed on this machine only; a host with https adds its own
     strictTransportSecurity: false,
   })
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    if (!SECURED.test(req.url.split('?')[0])) return
+    reply.helmet()
     reply.header('Content-Security-Policy', csp).header('Permissions-Policy', PERMISSIONS_POLICY)
   })
 

@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import PriceDisplay from '@/components/PriceDisplay.vue'
 import { cdnpicture, previewSingleImage } from '@/utils/globals'
-import { startNavigator } from '@/platform/navigator'
+import { onPageOpen, startNavigator } from '@/platform/navigator'
+import { startFirstRequests } from '@/api/firstRequests'
 import { hideSplash } from '@/platform/splash'
 import { installPictureFallback } from '@/platform/pictures'
 import './styles/app.css'
@@ -17,7 +18,8 @@ app.component('PriceDisplay', PriceDisplay)
 // 5. the kit's controls are imported where they are used, one by one
 installPictureFallback()
 app.mount('#app')
-// 6. the entry page (or the page in the address)
+// 6. the entry page (or the page in the address), each page's first reads started with its chunk
+onPageOpen(startFirstRequests)
 startNavigator()
 hideSplash()
 

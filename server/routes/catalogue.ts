@@ -3,8 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import { Decimal } from 'decimal.js'
 import { z } from 'zod'
-import { buyableSku, pricedSku } from '../buyable.ts'
+import { buyableSku } from '../buyable.ts'
 import { field, fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
+import type { DB } from '../db.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
 import { nameMatch } from '../pinyin.ts'
@@ -103,6 +104,65 @@ function card(r: CardRow) {
   }
 }
 
+export interface CardFilter {
+  categoryId2?: number
+  name?: string
+}
+
+const CARD_ORDER = 'c.c1_sort, c.category_id1, c.c2_sort, c.category_id2, c.p_sort, c.product_id, c.is_self, c.suppliers_id'
+
+/**
+ * One page of product cards and the total of the filter. The page is a range
+ * of the cards' list-order index; the details are read for its rows only; the
+ * total of a sub-category or of all is a kept count (a name search counts its matches).
+ */
+export function productCards(db: DB, f: CardFilter, limit: number, offset: number): { rows: CardRow[]; count: number } {
+  const where: string[] = []
+  const params: Array<string | number> = []
+  if (f.categoryId2 !== undefined) {
+    where.push('c.category_id2 = ?')
+    params.push(f.categoryId2)
+  }
+  // a name search lists name matches first, then initials, then full pinyin
+  const rank = f.name ? nameMatch(f.name, { name: 'c.name', full: 'p.name_pinyin', initials: 'p.name_initials' }) : null
+  const from = rank ? 'product_cards c JOIN products p ON p.product_id = c.product_id' : 'product_cards c'
+  if (rank) {
+    where.push(rank.where)
+    params.push(...rank.params)
+  }
+  const whereSql = where.length ? 'WHERE ' + where.join(' AND ') : ''
+  const page = db
+    .prepare<Array<string | number>, { sku_id: number }>(
+      `SELECT c.sku_id FROM ${from} ${whereSql} ORDER BY ${rank?.rank ? rank.rank + ', ' : ''}${CARD_ORDER} LIMIT ? OFFSET ?`,
+    )
+    .all(...params, ...(rank?.rankParams ?? []), limit, offset)
+    .map((r) => r.sku_id)
+  let count: number
+  if (rank) {
+    count = db.prepare<Array<string | number>, { n: number }>(`SELECT COUNT(*) AS n FROM ${from} ${whereSql}`).get(...params)?.n ?? 0
+  } else if (f.categoryId2 !== undefined) {
+    count = db.prepare<[number], { n: number }>('SELECT n FROM product_card_counts WHERE category_id2 = ?').get(f.categoryId2)?.n ?? 0
+  } else {
+    count = db.prepare<[], { n: number }>('SELECT COALESCE(SUM(n), 0) AS n FROM product_card_counts').get()?.n ?? 0
+  }
+  if (!page.length) return { rows: [], count }
+  const byId = new Map(
+    db
+      .prepare<[string], CardRow>(
+        `SELECT k.product_id, k.suppliers_id, k.sku_id, p.name, p.image, k.sku_name, k.price_sell_cents,
+                k.sku_unit_name AS unit_name, k.saled_count, k.inventory_count, k.is_sell, s.is_self,
+                p.temperature, s.suppliers_name, p.category_id1, p.category_id2
+         FROM skus k
+         JOIN products p ON p.product_id = k.product_id
+         JOIN suppliers s ON s.id = k.suppliers_id
+         WHERE k.sku_id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(page))
+      .map((r) => [r.sku_id, r]),
+  )
+  return { rows: page.map((id) => byId.get(id)).filter((r): r is CardRow => r !== undefined), count }
+}
+
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
@@ -148,58 +208,10 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/merchant/product/getList', async (req) => {
     requireMerchant(req)
     const q = parseQuery(productListQuery, req)
-    const where: string[] = [buyableSku()]
-    const params: Array<string | number> = []
-    if (q.category_id2 !== undefined) {
-      where.push('p.category_id2 = ?')
-      params.push(q.category_id2)
-    }
-    // a name search lists name matches first, then initials, then full pinyin
-    const rank = q.name ? nameMatch(q.name, { name: 'p.name', full: 'p.name_pinyin', initials: 'p.name_initials' }) : null
-    if (rank) {
-      where.push(rank.where)
-      params.push(...rank.params)
-    }
     const { limit, offset } = pageWindow(q)
-    // The page and the total in one statement: the products of the filter, each
-    // with the SKUs that head their (product, supplier) card (one seek of skus_card).
-    const rows = db
-      .prepare<Array<string | number>, CardRow & { total: number }>(
-        `SELECT k.product_id, k.suppliers_id, k.sku_id, p.name, p.image, k.sku_name, k.price_sell_cents,
-                k.sku_unit_name AS unit_name, k.saled_count, k.inventory_count, k.is_sell, s.is_self,
-                p.temperature, s.suppliers_name, p.category_id1, p.category_id2, COUNT(*) OVER () AS total
-         FROM products p
-         JOIN categories c1 ON c1.category_id = p.category_id1
-         JOIN categories c2 ON c2.category_id = p.category_id2
-         JOIN skus k ON k.product_id = p.product_id
-         JOIN suppliers s ON s.id = k.suppliers_id
-         WHERE ${where.join(' AND ')}
-           AND k.sku_id = (SELECT x.sku_id FROM skus x
-                           WHERE x.product_id = k.product_id AND x.suppliers_id = k.suppliers_id AND ${pricedSku('x')}
-                           ORDER BY x.is_sell DESC, x.sort, x.sku_id LIMIT 1)
-         ORDER BY ${rank ? rank.rank + ', ' : ''}c1.sort, c1.category_id, c2.sort, c2.category_id, p.sort, p.product_id, s.is_self, k.suppliers_id
-         LIMIT ? OFFSET ?`,
-      )
-      .all(...params, ...(rank?.rankParams ?? []), limit, offset)
-    // a page past the end has no row to carry the total
-    const count = rows.length ? rows[0].total : offset > 0 ? productCount(where, params) : 0
+    const { rows, count } = productCards(db, { categoryId2: q.category_id2, name: q.name }, limit, offset)
     return list(rows.map(card), count)
   })
-
-  const productCount = (where: string[], params: Array<string | number>) =>
-    db
-      .prepare<Array<string | number>, { n: number }>(
-        `SELECT COUNT(*) AS n FROM products p
-         JOIN categories c1 ON c1.category_id = p.category_id1
-         JOIN categories c2 ON c2.category_id = p.category_id2
-         JOIN skus k ON k.product_id = p.product_id
-         JOIN suppliers s ON s.id = k.suppliers_id
-         WHERE ${where.join(' AND ')}
-           AND k.sku_id = (SELECT x.sku_id FROM skus x
-                           WHERE x.product_id = k.product_id AND x.suppliers_id = k.suppliers_id AND ${pricedSku('x')}
-                           ORDER BY x.is_sell DESC, x.sort, x.sku_id LIMIT 1)`,
-      )
-      .get(...params)?.n ?? 0
 
   // The SKUs of one product as one supplier offers it (the picker's list).
   app.get('/merchant/product/skuGetList', async (req) => {

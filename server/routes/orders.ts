@@ -20,6 +20,9 @@ export const MAX_COMMENT_VIDEOS = 1
 
 const TAB_KEYS = Object.keys(ORDER_TABS)
 
+/** The order list's tab of an order's status ('' for none), as the index orders_merchant_tab has it. */
+export const ORDER_LIST_TAB = `CASE WHEN o.status IN (1, 2) THEN '2' WHEN o.status BETWEEN 3 AND 7 THEN '3' WHEN o.status = 8 THEN '7' WHEN o.status IN (-1, -2) THEN '-1' ELSE '' END`
+
 const listQuery = z.object({
   ...field.paging(10, 100),
   status: z
@@ -44,20 +47,17 @@ const commentBody = z.object({
 // ---------------------------------------------------------------------------
 // State groups
 
-/** The statuses of a tab filter as SQL over `o.status`, with its bound parameter. */
-function statusFilter(tab: string): { sql: string; params: string[] } {
-  const statuses = ORDER_TABS[tab]
-  if (!statuses) return { sql: '', params: [] }
-  return { sql: ' AND o.status IN (SELECT value FROM json_each(?))', params: [JSON.stringify(statuses)] }
-}
-
-/** Order counts by the order list's tab groups ("status-all", "status-2" …), read like the list. */
+/** Order counts by the order list's tab groups ("status-all", "status-2" …), from the kept counts. */
 export function orderCounts(db: DB, merchantId: number): Record<string, number> {
+  const kept = new Map(
+    db
+      .prepare<[number], { list_tab: string; n: number }>('SELECT list_tab, n FROM order_tab_counts WHERE merchant_id = ?')
+      .all(merchantId)
+      .map((r) => [r.list_tab, r.n]),
+  )
   const counts: Record<string, number> = {}
   for (const tab of TAB_KEYS) {
-    const f = statusFilter(tab)
-    const row = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM orders o WHERE o.merchant_id = ?${f.sql}`).get(merchantId, ...f.params)
-    counts[tab === '0' ? 'status-all' : `status-${tab}`] = row?.n ?? 0
+    counts[tab === '0' ? 'status-all' : `status-${tab}`] = tab === '0' ? [...kept.values()].reduce((a, b) => a + b, 0) : (kept.get(tab) ?? 0)
   }
   return counts
 }
@@ -240,18 +240,38 @@ function commentFiles(db: DB, who: MerchantSession, text: string): { images: str
   return { images, videos }
 }
 
+/**
+ * One page of the account's orders of a tab, newest first: a range of its index
+ * by time (of the tab), the rows read for the page only; the total a kept count.
+ */
+export function orderPage(db: DB, merchantId: number, tab: string, limit: number, offset: number): { rows: OrderDbRow[]; total: number } {
+  const all = tab === '0'
+  const ids = db
+    .prepare<unknown[], { order_id: number }>(
+      `SELECT o.order_id FROM orders o WHERE o.merchant_id = ?${all ? '' : ` AND (${ORDER_LIST_TAB}) = ?`}
+       ORDER BY o.create_at DESC, o.order_id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(merchantId, ...(all ? [] : [tab]), limit, offset)
+    .map((r) => r.order_id)
+  const total = orderCounts(db, merchantId)[all ? 'status-all' : `status-${tab}`]
+  if (!ids.length) return { rows: [], total }
+  const byId = new Map(
+    db
+      .prepare<[string], OrderDbRow>(`${ORDER_SELECT} WHERE o.order_id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify(ids))
+      .map((o) => [o.order_id, o]),
+  )
+  return { rows: ids.map((id) => byId.get(id)!), total }
+}
+
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
   app.get('/merchant/order/getList', async (req) => {
     const who = requireMerchant(req)
     const q = parseQuery(listQuery, req)
-    const f = statusFilter(q.status)
     const { limit, offset } = pageWindow(q)
-    const total = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM orders o WHERE o.merchant_id = ?${f.sql}`).get(who.merchantId, ...f.params)?.n ?? 0
-    const rows = db
-      .prepare<unknown[], OrderDbRow>(`${ORDER_SELECT} WHERE o.merchant_id = ?${f.sql} ORDER BY o.create_at DESC, o.order_id DESC LIMIT ? OFFSET ?`)
-      .all(who.merchantId, ...f.params, limit, offset)
+    const { rows, total } = orderPage(db, who.merchantId, q.status, limit, offset)
     return list(rows.map(orderRow), total)
   })
 

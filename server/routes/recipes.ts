@@ -70,7 +70,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       .prepare<unknown[], Record<string, unknown>>(
         `SELECT c.combo_id, c.combo_name, c.thumb, c.nandu, c.timelimit, c.combo_info
          FROM combos c WHERE ${cond}
-         ORDER BY ${rank ? rank.rank + ', ' : ''}c.sort, c.combo_id
+         ORDER BY ${rank?.rank ? rank.rank + ', ' : ''}c.sort, c.combo_id
          LIMIT ? OFFSET ?`,
       )
       .all(...params, ...(rank?.rankParams ?? []), limit, offset)

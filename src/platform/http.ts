@@ -22,6 +22,9 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
       method: req.method,
       headers: req.header,
       body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
+      // the token goes in a header: no cookies, and so the browser keeps these
+      // exchanges on connections of their own, apart from the app's files
+      credentials: 'omit',
       signal: ctrl.signal,
     })
     const text = await res.text()
@@ -41,4 +44,24 @@ export async function httpRequest<T = unknown>(req: HttpRequest): Promise<HttpRe
   } finally {
     clearTimeout(timer)
   }
+}
+
+interface EarlyReads {
+  [key: string]: { at: number; reply: Promise<HttpReply> }
+}
+
+/** How long a read index.html started waits for the screen to take it. */
+export const EARLY_TTL = 15000
+
+/**
+ * The reply of a read index.html started before any script (its first screen's
+ * reads), for the address and authorization given; taken once.
+ */
+export function takeEarlyReply<T>(url: string, authorization: string, take = true): Promise<HttpReply<T>> | undefined {
+  const reads = (window as unknown as { __tavelo_early?: EarlyReads }).__tavelo_early
+  const key = url + '\n' + authorization
+  const e = reads?.[key]
+  if (!e) return undefined
+  if (take) delete reads![key]
+  return Date.now() - e.at < EARLY_TTL ? (e.reply as Promise<HttpReply<T>>) : undefined
 }

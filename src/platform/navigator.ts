@@ -30,8 +30,20 @@ export interface PageInstance {
 let seq = 0
 export const stack = shallowReactive<PageInstance[]>([])
 
+let pageOpened: (path: string, query: Query) => void = () => undefined
+
+/** `fn` hears of every page opened, before its chunk has loaded (to start its first reads). */
+export function onPageOpen(fn: (path: string, query: Query) => void): void {
+  pageOpened = fn
+}
+
 function newInstance(url: string): PageInstance {
   const { path, query } = parsePageUrl(url)
+  try {
+    pageOpened(path, query)
+  } catch (e) {
+    log('页面预读出错', path, e)
+  }
   const inst: PageInstance = shallowReactive({
     id: ++seq,
     path,

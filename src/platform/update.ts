@@ -5,7 +5,7 @@ import { ref } from 'vue'
 
 /** A new version is ready and waits for the user. */
 export const updateReady = ref(false)
-let apply: ((reload?: boolean) => Promise<void>) | undefined
+let apply: (() => Promise<void>) | undefined
 
 const DRAFTS_KEY = 'tavelo:drafts-before-update'
 // passwords are not kept: a secret does not go into storage
@@ -49,21 +49,37 @@ export function restoreDrafts(): void {
   setTimeout(fill, 600)
 }
 
-/** Registers the service worker (built app only). */
+/** Registers the service worker (built app only), once the first screen has had the network. */
 export async function startInstalledApp(): Promise<void> {
   if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   restoreDrafts()
-  const { registerSW } = await import('virtual:pwa-register')
-  apply = registerSW({
-    onNeedRefresh: () => void (updateReady.value = true),
-    onRegisterError: () => undefined,
+  if (document.readyState !== 'complete') await new Promise((r) => window.addEventListener('load', r, { once: true }))
+  let reg: ServiceWorkerRegistration
+  try {
+    reg = await navigator.serviceWorker.register('./sw.js', { scope: './' })
+  } catch {
+    return
+  }
+  const sw = navigator.serviceWorker
+  // a worker that installed while an older one controls the page is a new version
+  const waiting = () => {
+    if (reg.waiting && sw.controller) updateReady.value = true
+  }
+  waiting()
+  reg.addEventListener('updatefound', () => {
+    const next = reg.installing
+    next?.addEventListener('statechange', () => next.state === 'installed' && waiting())
   })
+  apply = async () => {
+    sw.addEventListener('controllerchange', () => location.reload(), { once: true })
+    reg.waiting?.postMessage({ type: 'SKIP_WAITING' })
+  }
 }
 
 /** Reloads into the waiting version, keeping what was typed. */
 export function reloadIntoUpdate(): void {
   keepDrafts()
   updateReady.value = false
-  if (apply) void apply(true)
+  if (apply) void apply()
   else location.reload()
 }

@@ -1,7 +1,7 @@
 // The one request operation: adds the token, unwraps the envelope and reports
 // every failure itself, so callers only write their success path.
 import { BASE_URL, REQUEST_TIMEOUT } from '@/config'
-import { httpRequest, type HttpReply } from '@/platform/http'
+import { EARLY_TTL, httpRequest, takeEarlyReply, type HttpReply } from '@/platform/http'
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { navigateTo } from '@/platform/navigator'
@@ -82,6 +82,35 @@ export function succeeded(pending: Promise<unknown>): Promise<boolean> {
   return arrival.then((o) => (o === 'refused' ? false : pending.then(() => true, () => false)))
 }
 
+// Reads a screen asks for first, started together with its chunk (by index.html
+// for the first screen, by the frame for later ones): the screen's own request
+// of the same address and account takes the exchange in flight.
+const early = new Map<string, { at: number; exchange: Promise<HttpReply<unknown>> }>()
+
+const earlyKey = (url: string, header: Record<string, string>) => url + '\n' + (header.Authorization ?? '')
+
+/** Starts the read `opts` ahead of the screen that will ask for it (signed in only). */
+export function requestEarly(opts: RequestOptions): void {
+  const header = authHeader()
+  if (!header.Authorization) return
+  const url = buildUrl(opts.url, 'get', opts.data)
+  const key = earlyKey(url, header)
+  if (early.has(key) || takeEarlyReply(url, header.Authorization, false)) return
+  const exchange = httpRequest({ url, method: 'GET', header, timeout: REQUEST_TIMEOUT })
+  // a failure is the screen's to report, once it asks
+  exchange.catch(() => undefined)
+  early.set(key, { at: Date.now(), exchange })
+  setTimeout(() => early.get(key)?.exchange === exchange && early.delete(key), EARLY_TTL)
+}
+
+function takeEarly<T>(url: string, header: Record<string, string>): Promise<HttpReply<T>> | undefined {
+  const key = earlyKey(url, header)
+  const e = early.get(key)
+  early.delete(key)
+  if (e && Date.now() - e.at < EARLY_TTL) return e.exchange as Promise<HttpReply<T>>
+  return header.Authorization ? takeEarlyReply<T>(url, header.Authorization) : undefined
+}
+
 export function request<T = unknown, X extends object = object>(opts: RequestOptions): Promise<Reply<T, X>> {
   const method = opts.method ?? 'get'
   const header: Record<string, string> = {}
@@ -89,13 +118,15 @@ export function request<T = unknown, X extends object = object>(opts: RequestOpt
   Object.assign(header, authHeader())
   const url = buildUrl(opts.url, method, opts.data)
 
-  const exchange = httpRequest<Envelope<T> & X>({
-    url,
-    method: method === 'post' ? 'POST' : 'GET',
-    header,
-    body: method === 'post' ? (opts.data ?? {}) : undefined,
-    timeout: REQUEST_TIMEOUT,
-  })
+  const exchange =
+    (method === 'get' ? takeEarly<Envelope<T> & X>(url, header) : undefined) ??
+    httpRequest<Envelope<T> & X>({
+      url,
+      method: method === 'post' ? 'POST' : 'GET',
+      header,
+      body: method === 'post' ? (opts.data ?? {}) : undefined,
+      timeout: REQUEST_TIMEOUT,
+    })
   const result = exchange.then(
     (res) => handleReply(url, res),
     (err: unknown) => {

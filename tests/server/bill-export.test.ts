@@ -36,7 +36,8 @@ const CASES = [
     token: 'merchant',
     stranger: 'otherMerchant',
     bill: "SELECT id, batch_code, total_price_cents, batch_price_cents FROM merchant_bills WHERE merchant_id = (SELECT id FROM merchants WHERE username = '13800000001')",
-    lines: `SELECT d.total_price_cents AS amount FROM merchant_bill_orders x JOIN order_details d ON d.order_id = x.order_id WHERE x.bill_id = ?`,
+    lines: `SELECT d.total_price_cents AS amount FROM merchant_bill_orders x JOIN orders o ON o.order_id = x.order_id JOIN order_details d ON d.order_id = x.order_id
+            WHERE x.bill_id = ? ORDER BY o.create_at, o.order_id, d.order_details_id`,
   },
   {
     role: 'supplier',
@@ -44,7 +45,8 @@ const CASES = [
     token: 'supplier',
     stranger: 'otherSupplier',
     bill: "SELECT id, batch_code, total_price_cents, batch_price_cents FROM supplier_bills WHERE suppliers_id = (SELECT id FROM suppliers WHERE username = '13900000001')",
-    lines: `SELECT i.real_amount_cents AS amount FROM supplier_bill_docs c JOIN supplier_bill_items i ON i.doc_id = c.id WHERE c.bill_id = ?`,
+    lines: `SELECT i.real_amount_cents AS amount FROM supplier_bill_docs c JOIN supplier_bill_items i ON i.doc_id = c.id
+            WHERE c.bill_id = ? ORDER BY c.created_at, c.id, i.id`,
   },
 ] as const
 

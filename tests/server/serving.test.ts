@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
-import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cacheControl } from '../../serving-rules.mjs'
 import { startServer, tempDir, type TestServer } from './helpers.ts'
@@ -16,6 +16,9 @@ const files: Record<string, string> = {
   'sw.js': 'self.addEventListener("fetch", () => {})',
   'manifest.webmanifest': '{"name":"Tavelo"}',
   'static/pdf/web/viewer.html': '<!doctype html><title>viewer</title>',
+  'static/aimap-gl/index.html': '<!doctype html><title>map</title>',
+  'assets/index-Co4Tr_l9.css': 'body{margin:0}',
+  'static/logo.png': 'not really a picture',
   '.serving.json': JSON.stringify({
     settings: {
       VITE_API_BASE_URL: 'https://api.tavelo.example/',
@@ -58,6 +61,21 @@ describe('compression', () => {
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
     const body = res.rawPayload
     expect(body.length).toBeLessThan(encoding ? SCRIPT.length / 5 : Infinity)
+  })
+
+  it('compresses a reply of the service over 1 KB for a client that takes it, and not a small one', async () => {
+    const token = await s.login('merchant', '13800000001')
+    const list = { method: 'GET' as const, url: '/merchant/product/getList?page=1&limit=10', headers: { authorization: 'Bearer ' + token } }
+    const big = await s.app.inject({ ...list, headers: { ...list.headers, 'accept-encoding': 'gzip' } })
+    expect(big.headers['content-encoding']).toBe('gzip')
+    const body = JSON.parse(gunzipSync(big.rawPayload).toString('utf8'))
+    expect(body.code).toBe(0)
+    expect(big.rawPayload.length).toBeLessThan(Buffer.byteLength(JSON.stringify(body)))
+    const plain = await s.app.inject(list)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    const small = await s.app.inject({ method: 'GET', url: '/merchant/login/getLocationList', headers: { 'accept-encoding': 'gzip' } })
+    expect(small.rawPayload.length).toBeLessThan(1024)
+    expect(small.headers['content-encoding']).toBeUndefined()
   })
 
   it('compresses the page at "/" too', async () => {
@@ -117,10 +135,20 @@ describe('security headers', () => {
     for (const list of Object.values(d)) expect(list.filter((v) => /^https?:/.test(v) && !/tavelo\.example$|:5173$/.test(v))).toEqual([])
   })
 
-  it('sends the same policy with the document viewer and with replies of the service', async () => {
-    expect(await directives('/static/pdf/web/viewer.html')).toEqual(await directives('/'))
-    expect(await directives('/merchant/login/getLocationList')).toEqual(await directives('/'))
+  it('sends the same policy with the document viewer, the map page and the service worker', async () => {
+    for (const url of ['/static/pdf/web/viewer.html', '/static/aimap-gl/index.html', '/sw.js', '/index.html']) {
+      expect(await directives(url)).toEqual(await directives('/'))
+    }
   })
+
+  it.each(['/assets/main-Co4Tr_l9.js', '/assets/index-Co4Tr_l9.css', '/static/logo.png', '/merchant/login/getLocationList'])(
+    'sends %s with nosniff and none of the document headers',
+    async (url) => {
+      const h = (await get(url)).headers
+      expect(h['x-content-type-options']).toBe('nosniff')
+      for (const name of ['content-security-policy', 'permissions-policy', 'cross-origin-opener-policy', 'referrer-policy']) expect(h[name]).toBeUndefined()
+    },
+  )
 
   it('limits referrers and browser features', async () => {
     const h = (await get('/')).headers

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const http = vi.hoisted(() => ({ httpRequest: vi.fn() }))
+const http = vi.hoisted(() => ({ httpRequest: vi.fn(), takeEarlyReply: vi.fn(() => undefined), EARLY_TTL: 15000 }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/platform/http', () => http)
