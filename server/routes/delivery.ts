@@ -13,11 +13,13 @@ import { SAMPLE_MAP_FILE, sampleStyle, writeSampleMap } from '../map-sample.ts'
 import { lineCents, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
 import { MAX_CART_COUNT } from './catalogue.ts'
+import { isContactPhone } from './address.ts'
 import { assertOwnFiles } from './upload.ts'
 
 export const MSG_NO_ORDER = '订单不存在'
 export const MSG_NOT_WAITING = '该订单不在待收货状态，不能确认收货'
 export const MSG_NO_SIGNATURE = '请签名'
+export const MSG_BAD_SIGNER_PHONE = '联系方式格式不正确，请输入11位手机号或带区号的固定电话'
 export const MSG_RECEIVED = '收货成功'
 export const MSG_NOT_RECEIVED = '订单尚未收货，暂不能申请售后'
 export const MSG_AFTER_SALES = '售后申请已提交'
@@ -155,6 +157,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const order = ownOrder(db, who, 'order_id', b.order_id)
     if (order.status !== WAITING_FOR_RECEIPT) fail(MSG_NOT_WAITING)
     if (!b.qianshou_signature) fail(MSG_NO_SIGNATURE)
+    if (b.qianshou_phone && !isContactPhone(b.qianshou_phone)) fail(MSG_BAD_SIGNER_PHONE)
     imagesOnly(db, assertOwnFiles(db, who, [b.qianshou_signature], 'qianshou_signature'), 'qianshou_signature')
     const lines = linesOf(db, order.order_id)
     const byId = new Map(lines.map((l) => [l.order_details_id, l]))
