@@ -130,11 +130,18 @@ export function parseBody<S extends z.ZodType>(schema: S, req: FastifyRequest): 
 
 const msg = (text: string) => ({ error: (iss: { input?: unknown }) => (iss.input === undefined ? '不能为空' : text) })
 
-const toNumber = (v: unknown) => {
-  if (typeof v !== 'string') return v
+/**
+ * A number, or a text that is one ("12", " 1.5 "); anything else (true, [1],
+ * objects, "1e3", "") is not a number. Every numeric field reads its value so.
+ */
+export function numberOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v !== 'string') return undefined
   const t = v.trim()
-  return t !== '' && /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : v
+  return t !== '' && /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : undefined
 }
+
+const toNumber = (v: unknown) => (typeof v === 'string' ? (numberOf(v) ?? v) : v)
 
 /** Field builders whose messages read well after a field name. */
 export const field = {
