@@ -161,6 +161,41 @@ describe('text rules', () => {
   })
 })
 
+describe('invisible texts', () => {
+  // nothing but zero-width spaces, direction marks and white space: empty in every required field
+  const blank = ' \u200b\u200f\ufeff\u2060 '
+  const address = { nickname: '周师傅', phone: '13712345678', address: '上海市浦东新区', is_default: 0 }
+  const sub = { username: 'blank-sub', password: 'secret123', merchant: '二号店', phone_name: '王五', phone: '13712345678', job: '', address: '上海市' }
+  it.each<[string, 'merchant' | 'supplier', string, Record<string, unknown>, string]>([
+    ['merchant name', 'merchant', '/merchant/login/update', { nickname: blank, avatar: '', email: '13712345678' }, '请输入商户名称'],
+    ['supplier name', 'supplier', '/api/login/update', { nickname: blank, avatar: '', email: '13712345678' }, '请输入昵称'],
+    ['address contact (add)', 'merchant', '/merchant/login/addAddress', { ...address, nickname: blank }, '请输入收货人'],
+    ['address (add)', 'merchant', '/merchant/login/addAddress', { ...address, address: blank }, '请输入收货地址'],
+    ['address contact (update)', 'merchant', '/merchant/login/updateAddress', { ...address, id: 0, nickname: blank }, '请输入收货人'],
+    ['address (update)', 'merchant', '/merchant/login/updateAddress', { ...address, id: 0, address: blank }, '请输入收货地址'],
+    ['sub-account name', 'merchant', '/merchant/account/addSubAccount', { ...sub, merchant: blank }, '请输入商户名称'],
+    ['sub-account contact', 'merchant', '/merchant/account/addSubAccount', { ...sub, phone_name: blank }, '请输入联系人姓名'],
+    ['sub-account address', 'merchant', '/merchant/account/addSubAccount', { ...sub, address: blank }, '请输入收货地址'],
+    ['invoice title', 'merchant', '/merchant/finance/updateTicketInfo', { ticket_type: 1, ticket: blank, ticket_code: '', ticket_email: 'a@b.cn' }, '请输入发票抬头'],
+    ['new-product name', 'merchant', '/merchant/product/newProductApply', { name: blank, desc: '', images: '', location_id: '1' }, '请输入商品名称'],
+    ['chat message', 'merchant', '/api/service/sendServiceMessage', { message: blank, msg_type: 1 }, '请输入消息内容'],
+  ])('refuses an invisible %s as empty', async (_field, role, url, payload, msg) => {
+    const token = await s.login(role, role === 'merchant' ? '13800000001' : '13900000001')
+    if (payload.id === 0) {
+      const own = await s.call({ method: 'GET', url: '/merchant/login/getAddressList', headers: bearer(token) })
+      payload = { ...payload, id: own.body.data[0].id }
+    }
+    const res = await s.call({ method: 'POST', url, headers: bearer(token), payload })
+    expect(res.body).toMatchObject({ code: 1, msg })
+  })
+
+  it('keeps such characters inside a text that shows something', async () => {
+    const token = await s.login('merchant', '13800000001')
+    const res = await s.call({ method: 'POST', url: '/api/service/sendServiceMessage', headers: bearer(token), payload: { message: '\u200b好的', msg_type: 1 } })
+    expect(res.body.code).toBe(0)
+  })
+})
+
 describe('start and aborted uploads', () => {
   it('removes partial uploads left by an earlier run, and nothing else', async () => {
     const dir = tempDir()
