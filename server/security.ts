@@ -84,14 +84,14 @@ export function issueToken(
   role: Role,
   accountId: number,
   ttlDays: number,
-  opts: { issuedBy?: number; now?: number } = {},
+  opts: { issuedBy?: number; issuedByToken?: number; now?: number } = {},
 ): IssuedToken {
   const now = opts.now ?? Date.now()
   const token = randomBytes(32).toString('base64url')
   const expiresAt = now + ttlDays * 24 * 3600 * 1000
   db.prepare(
-    'INSERT INTO auth_tokens (token_hash, role, account_id, issued_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(hashToken(token), role, accountId, opts.issuedBy ?? null, now, expiresAt)
+    'INSERT INTO auth_tokens (token_hash, role, account_id, issued_by, issued_by_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(hashToken(token), role, accountId, opts.issuedBy ?? null, opts.issuedByToken ?? null, now, expiresAt)
   // Tokens long past their expiry are of no further use.
   db.prepare('DELETE FROM auth_tokens WHERE expires_at < ?').run(now - 30 * 24 * 3600 * 1000)
   return { token, expiresAt }
@@ -109,6 +109,18 @@ export function findToken(db: DB, token: string): TokenRow | undefined {
   return db
     .prepare<[string], TokenRow>('SELECT id, role, account_id, issued_by, expires_at FROM auth_tokens WHERE token_hash = ?')
     .get(hashToken(token))
+}
+
+/**
+ * Ends the token and every token of the same sign-in: the main account's token
+ * a switched sub-account token was issued by, and every token switched from it.
+ */
+export function endSignIn(db: DB, tokenId: number, now = Date.now()): number {
+  const t = db.prepare<[number], { issued_by_token: number | null }>('SELECT issued_by_token FROM auth_tokens WHERE id = ?').get(tokenId)
+  const root = t?.issued_by_token ?? tokenId
+  return db
+    .prepare('UPDATE auth_tokens SET expires_at = ? WHERE expires_at > ? AND (id = ? OR id = ? OR issued_by_token = ?)')
+    .run(now, now, tokenId, root, root).changes
 }
 
 /**
