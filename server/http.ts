@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { DB } from './db.ts'
-import { findToken, type Role } from './security.ts'
+import { findToken, HashQueueFull, type Role } from './security.ts'
 
 /** Settings and shared state handed to every route module. */
 export interface AppContext {
@@ -283,6 +283,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 
 /** Error handler of the service: refusals as envelopes, everything else 500. */
 export function handleError(err: unknown, req: FastifyRequest, reply: FastifyReply): void {
+  if (err instanceof HashQueueFull) err = new AppError(err.message)
   if (err instanceof AppError) {
     req.log.info({ code: err.code, refusal: err.message }, 'request refused')
     void reply.code(200).send({ code: err.code, msg: err.message, data: null })

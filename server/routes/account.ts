@@ -312,7 +312,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // Public: a new supplier has no session yet. It signs in as not admitted and applies from there.
   app.post('/api/login/register', async (req) => {
     const r = checkRegistration(db, parseBody(registerBody, req))
-    const hash = await hashPasswordAsync(r.password)
+    const hash = await hashPasswordAsync(r.password, req.ip)
     const at = formatDateTime()
     try {
       ctx.tx(() =>

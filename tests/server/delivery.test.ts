@@ -137,12 +137,12 @@ describe('receipt verification', () => {
     expect(linesOf(id)[0].take_count).toBeNull()
   })
 
-  it.each([
+  it.each<[string, string, Record<string, unknown>, string]>([
     ['another account’s order', 'solo', {}, '订单不存在'],
     ['no signature', 'demo', { qianshou_signature: '' }, '请签名'],
     ['a signature that is not an upload of this account', 'demo', { qianshou_signature: '/uploads/seed/signatures/s1.png' }, '参数错误：qianshou_signature 含有不存在或无权使用的文件'],
     ['a line of another order', 'demo', { foreignLine: true }, '参数错误：details 含有不属于该订单的商品'],
-    ...['NaN', 'Infinity', '1e308', '<b>13800000001</b>', '12345'].map((phone) => [`the signer phone ${phone}`, 'demo', { qianshou_phone: phone }, '联系方式格式不正确，请输入11位手机号或带区号的固定电话'] as const),
+    ...['NaN', 'Infinity', '1e308', '<b>13800000001</b>', '12345'].map((phone) => [`the signer phone ${phone}`, 'demo', { qianshou_phone: phone }, '联系方式格式不正确，请输入11位手机号或带区号的固定电话'] as [string, string, Record<string, unknown>, string]),
   ])('refuses %s', async (_name, who, change: Record<string, unknown>, msg) => {
     const id = waitingOrder()
     const signature = await upload(demo, PNG)
