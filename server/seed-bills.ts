@@ -1,10 +1,16 @@
-// Sample data: a longer bill history. The received orders of the last half
+// Sample bills: weekly merchant bills and monthly supplier bills of the recent
+// orders and tasks, and a longer history: the received orders of the last half
 // year are repeated whole weeks earlier (so weekdays and delivery windows still
 // match), back to thirteen months, and settled in weekly merchant bills and
 // monthly supplier bills, all paid and invoiced. Runs inside the seed's
 // transaction after the recent bills; deterministic like the rest of the seed.
 import type { DB } from './db.ts'
+import { makePdf } from './documents.ts'
 import { lineCents } from './money.ts'
+import type { Accounts } from './seed-accounts.ts'
+import type { OrderInfo, Seeding } from './seed-context.ts'
+import { SUPPLIERS } from './seed-data.ts'
+import type { ApprovedTask } from './seed-tasks.ts'
 import { DAY_MS, formatDate, formatDateTime, parseChinaTime, startOfDay } from './time.ts'
 
 type Row = Record<string, unknown>
@@ -157,6 +163,106 @@ export function seedBillHistory(db: DB, now: number, invoicePdf: string): void {
       db.prepare('UPDATE supplier_bills SET total_price_cents = ?, batch_price_cents = ? WHERE id = ?').run(billTotal, billTotal, billId)
       const invoiceId = insert('supplier_invoices', { suppliers_id: supplierId, files: invoicePdf, amount_cents: billTotal, status: 2, created_at: at(endAgo - 3, 14) })
       insert('supplier_invoice_bills', { invoice_id: invoiceId, bill_id: billId })
+    }
+  }
+}
+
+/** Weekly merchant bills ending yesterday, created the day after; returns the sample invoice. */
+export function seedMerchantBills(seeding: Seeding, { merchants }: Accounts, orders: OrderInfo[]): string {
+  const { db, today, ins, pic, at } = seeding
+  const allMerchants = [...merchants.values()]
+  const invoicePdf = pic('/uploads/seed/invoices/invoice-sample.pdf', () =>
+    makePdf('VAT E-Invoice (sample)', [
+      { text: 'Invoice No. 0312 5678 9012', bold: true },
+      { text: 'Seller: Tavelo Supply Chain Co., Ltd. (sample)' },
+      { text: 'Buyer: see invoice title on file' },
+      { text: 'Items: fresh produce as per settlement bill' },
+      { text: 'This document is sample data of the development service.', size: 10 },
+    ], [0.75, 0.15, 0.15]),
+  )
+  let billSeq = 0
+  for (const m of allMerchants) {
+    for (let w = 1; w <= 26; w++) {
+      const from = w * 7
+      const to = w * 7 - 6
+      const inWindow = orders.filter((o) => o.merchant.id === m.id && o.daysAgo <= from && o.daysAgo >= to && [8, 9, -2].includes(o.status))
+      if (!inWindow.length) continue
+      const totals = db
+        .prepare<[string], { total: number }>(
+          'SELECT COALESCE(SUM(total_price_cents - err_price_cents - return_price_cents), 0) AS total FROM orders WHERE order_id IN (SELECT value FROM json_each(?))',
+        )
+        .get(JSON.stringify(inWindow.map((o) => o.id)))!
+      const status = w >= 4 ? 2 : w >= 2 ? 1 : 0
+      const paid = status === 2 ? totals.total : status === 1 ? Math.round(totals.total * 0.5) : 0
+      const ticketStatus = w >= 6 ? 2 : w >= 4 ? 1 : 0
+      const createAt = at(to - 1, 2, 0)
+      const billId = ins('merchant_bills', {
+        merchant_id: m.id,
+        batch_code: `ZD${formatDate(today - (to - 1) * DAY_MS).replace(/-/g, '')}${String(m.id).padStart(2, '0')}${String(++billSeq).padStart(3, '0')}`,
+        start_date: formatDate(today - from * DAY_MS),
+        end_date: formatDate(today - to * DAY_MS),
+        total_price_cents: totals.total,
+        batch_price_cents: paid,
+        status,
+        ticket_status: ticketStatus,
+        create_at: createAt,
+        compl_at: status === 2 ? at(to - 8, 10) : null,
+      })
+      for (const o of inWindow) ins('merchant_bill_orders', { bill_id: billId, order_id: o.id })
+      if (ticketStatus > 0) {
+        const title = db.prepare<[number], Row>('SELECT ticket_type, ticket, ticket_code, ticket_email FROM invoice_titles WHERE merchant_id = ?').get(m.mainId)
+        ins('merchant_invoices', {
+          merchant_id: m.id, bill_id: billId, ticket_type: Number(title?.ticket_type ?? 0), ticket: String(title?.ticket ?? m.name),
+          ticket_code: String(title?.ticket_code ?? ''), ticket_email: String(title?.ticket_email ?? ''), amount_cents: totals.total, status: ticketStatus,
+          files: ticketStatus === 2 ? invoicePdf : '', created_at: at(to - 9, 11), issued_at: ticketStatus === 2 ? at(to - 12, 15) : null,
+        })
+      }
+    }
+  }
+  return invoicePdf
+}
+
+/** Supplier bills: the approved tasks of each 30-day period. */
+export function seedSupplierBills(seeding: Seeding, { sid }: Accounts, approvedTasks: ApprovedTask[], reportPng: string[], invoicePdf: string): void {
+  const { db, today, rng, ins, at } = seeding
+  let sBillSeq = 0
+  for (const s of SUPPLIERS) {
+    if (s.status !== 1) continue
+    const supplierId = sid(s.key)
+    for (let mth = 0; mth <= 6; mth++) {
+      const tasks = approvedTasks.filter((t) => t.suppliersId === supplierId && Math.floor(t.daysAgo / 30) === mth)
+      if (!tasks.length) continue
+      const endAgo = mth * 30
+      const billStatus = mth >= 2 ? 2 : mth === 1 ? 1 : 0
+      const ticketStatus = mth >= 3 ? 2 : mth === 2 ? 1 : 0
+      const billId = ins('supplier_bills', {
+        suppliers_id: supplierId,
+        batch_code: `GD${formatDate(today - endAgo * DAY_MS).replace(/-/g, '')}${String(supplierId).padStart(2, '0')}${String(++sBillSeq).padStart(3, '0')}`,
+        start_date: formatDate(today - (endAgo + 29) * DAY_MS), end_date: formatDate(today - endAgo * DAY_MS),
+        total_price_cents: 0, batch_price_cents: 0, status: billStatus, ticket_status: ticketStatus, create_at: at(endAgo, 3), compl_at: billStatus === 2 ? at(Math.max(0, endAgo - 15), 10) : null,
+      })
+      let billTotal = 0
+      for (const t of tasks) {
+        const docId = ins('supplier_bill_docs', { bill_id: billId, from_info: `RK${t.code.slice(2)}`, tasks_detail_id: t.id, total_price_cents: 0, created_at: at(t.daysAgo, 5) })
+        let docTotal = 0
+        for (const l of t.lines) {
+          const real = l.sku.weight ? Math.round(l.count * (0.97 + rng.next() * 0.03) * 10) / 10 : l.count
+          const realAmount = lineCents(l.price, real)
+          docTotal += realAmount
+          ins('supplier_bill_items', {
+            doc_id: docId, sku_id: l.sku.sku_id, name: `${l.sku.name}（${l.sku.sku_name}）`, real_count: real, real_price_cents: l.price, real_amount_cents: realAmount,
+            put_count: l.count, put_price_cents: l.price, put_amount_cents: lineCents(l.price, l.count),
+          })
+        }
+        db.prepare('UPDATE supplier_bill_docs SET total_price_cents = ? WHERE id = ?').run(docTotal, docId)
+        billTotal += docTotal
+      }
+      const paid = billStatus === 2 ? billTotal : billStatus === 1 ? Math.round(billTotal * 0.6) : 0
+      db.prepare('UPDATE supplier_bills SET total_price_cents = ?, batch_price_cents = ? WHERE id = ?').run(billTotal, paid, billId)
+      if (ticketStatus > 0) {
+        const invoiceId = ins('supplier_invoices', { suppliers_id: supplierId, files: `${reportPng[0]},${invoicePdf}`, amount_cents: billTotal, status: ticketStatus === 2 ? 2 : 1, created_at: at(endAgo - 3 > 0 ? endAgo - 3 : 0, 14) })
+        ins('supplier_invoice_bills', { invoice_id: invoiceId, bill_id: billId })
+      }
     }
   }
 }
