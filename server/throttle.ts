@@ -26,6 +26,8 @@ export interface ThrottleSettings {
   perPair: Limit
   perAccount: Limit
   perAddress: Limit
+  /** Registration's pair: a form refused a few times while it is filled in is no guess. */
+  registerPerPair: Limit
 }
 
 const MIN = 60 * 1000
@@ -34,6 +36,7 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   perPair: { max: 5, windowMs: 15 * MIN, lockMs: 15 * MIN },
   perAccount: { max: 50, windowMs: 15 * MIN, lockMs: 15 * MIN },
   perAddress: { max: 100, windowMs: 15 * MIN, lockMs: 15 * MIN },
+  registerPerPair: { max: 20, windowMs: 15 * MIN, lockMs: 15 * MIN },
 }
 
 interface Entry {
@@ -106,7 +109,7 @@ const accountOf = (req: FastifyRequest): string => {
 /** Throttles the sign-in routes of both roles and the supplier registration. */
 export function registerThrottle(app: FastifyInstance, settings: ThrottleSettings = DEFAULT_THROTTLE): void {
   const guard = (signIn: boolean): Guard => ({
-    pair: new AttemptCounter(settings.perPair),
+    pair: new AttemptCounter(signIn ? settings.perPair : settings.registerPerPair),
     account: new AttemptCounter(settings.perAccount),
     address: new AttemptCounter(settings.perAddress),
     signIn,

@@ -77,9 +77,9 @@ describe('sign-in throttle', () => {
     const register = (username: string, from: string) =>
       s.call({ method: 'POST', url: '/api/login/register', payload: { username, password: 'abc', nickname: '测试公司', email: '', mobile: username, location_id: 1 }, remoteAddress: from }).then((r) => r.body)
     const pair = []
-    for (let i = 0; i < 6; i++) pair.push((await register('13600000001', '10.0.5.1')).msg)
-    expect(pair.slice(0, 5)).not.toContain(MSG_TOO_MANY)
-    expect(pair[5]).toBe(MSG_TOO_MANY)
+    for (let i = 0; i < 21; i++) pair.push((await register('13600000001', '10.0.5.1')).msg)
+    expect(pair.slice(0, 20)).not.toContain(MSG_TOO_MANY)
+    expect(pair[20]).toBe(MSG_TOO_MANY)
     const many = await Promise.all(Array.from({ length: 101 }, (_, i) => register(`1361000${String(i).padStart(4, '0')}`, '10.0.6.1')))
     expect(many.filter((r) => r.msg === MSG_TOO_MANY)).toHaveLength(1)
   })

@@ -78,7 +78,8 @@ describe('order-status and route-points', () => {
     [3, false],
     [8, false],
   ])('cancels an order in state %i, giving its stock back: %s', async (status, back) => {
-    const order = one<{ order_id: number }>('SELECT order_id FROM orders WHERE status = ? ORDER BY order_id DESC LIMIT 1', status)
+    // the demo merchant's: the next test counts another merchant's orders
+    const order = one<{ order_id: number }>("SELECT o.order_id FROM orders o JOIN merchants m ON m.id = o.merchant_id WHERE m.username = '13800000001' AND o.status = ? ORDER BY o.order_id DESC LIMIT 1", status)
     const stock = () =>
       s.app.ctx.db
         .prepare('SELECT d.total_count, k.inventory_count FROM order_details d JOIN skus k ON k.sku_id = d.sku_id WHERE d.order_id = ? ORDER BY d.order_details_id')
