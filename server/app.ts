@@ -5,9 +5,9 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { DEFAULT_DEMO_PASSWORD, DEV_ORIGINS, databasePath } from './config.ts'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_LIMITS, DEV_ORIGINS, databasePath } from './config.ts'
 import { openDatabase, tx } from './db.ts'
-import { handleError, handleNotFound, type AppContext } from './http.ts'
+import { handleError, handleNotFound, type AppContext, type UploadLimits } from './http.ts'
 import { routeModules } from './routes/index.ts'
 import { seedIfEmpty } from './seed.ts'
 import { registerServing } from './serving.ts'
@@ -31,6 +31,7 @@ export interface BuildOptions {
   seed?: boolean
   /** Limits of sign-in and registration attempts; false for none. */
   throttle?: ThrottleSettings | false
+  uploadLimits?: UploadLimits
 }
 
 const REDACT = {
@@ -83,6 +84,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     testControl: opts.testControl,
     tokenTtlDays: opts.tokenTtlDays ?? 7,
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    uploadLimits: opts.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
     tx: (fn) => tx(db, fn),
   }
   if (opts.seed !== false) seedIfEmpty(db, { uploadsDir, password: ctx.demoPassword })

@@ -15,8 +15,15 @@ export interface AppContext {
   testControl: boolean
   tokenTtlDays: number
   demoPassword: string
+  uploadLimits: UploadLimits
   /** Runs `fn` as one transaction. */
   tx<T>(fn: () => T): T
+}
+
+/** Uploads per account: at most `perMinute` started in a minute and `bytesPerDay` stored in a day. */
+export interface UploadLimits {
+  perMinute: number
+  bytesPerDay: number
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>
@@ -42,6 +49,8 @@ export class AppError extends Error {
   constructor(
     message: string,
     readonly code = 1,
+    /** HTTP status of the reply: 200 but for a refusal a proxy should see (429). */
+    readonly status = 200,
   ) {
     super(message)
     this.name = 'AppError'
@@ -286,7 +295,7 @@ export function handleError(err: unknown, req: FastifyRequest, reply: FastifyRep
   if (err instanceof HashQueueFull) err = new AppError(err.message)
   if (err instanceof AppError) {
     req.log.info({ code: err.code, refusal: err.message }, 'request refused')
-    void reply.code(200).send({ code: err.code, msg: err.message, data: null })
+    void reply.code(err.status).send({ code: err.code, msg: err.message, data: null })
     return
   }
   const e = err as { statusCode?: number; code?: string; message?: string }

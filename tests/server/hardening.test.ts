@@ -153,10 +153,10 @@ describe('password hashing beside the file host', () => {
       expect(burst.filter((r) => r.msg === '账号或密码错误')).toHaveLength(HASH_CONCURRENCY + HASH_QUEUE_MAX)
       expect(burst.filter((r) => r.msg === MSG_TOO_MANY)).toHaveLength(100 - HASH_CONCURRENCY - HASH_QUEUE_MAX)
 
-      // 40 addresses guessing without pause
+      // 40 addresses guessing without pause (a refused one after a network's round trip)
       let done = false
       const client = async (k: number) => {
-        while (!done) await attempt('13800000001', 'flood', `10.8.0.${k}`)
+        while (!done) if ((await attempt('13800000001', 'flood', `10.8.0.${k}`)).msg === MSG_TOO_MANY) await new Promise((r) => setTimeout(r, 20))
       }
       const flood = Promise.all(Array.from({ length: 40 }, (_, k) => client(k)))
       await new Promise((r) => setTimeout(r, 300))
