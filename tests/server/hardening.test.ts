@@ -165,7 +165,6 @@ describe('password hashing beside the file host', () => {
       for (let i = 0; i < 5; i++) busy.push(await timed(`10.9.1.${i}`))
       done = true
       await flood
-      console.log(`correct sign-in: idle ${median(idle).toFixed(0)} ms, under the flood ${median(busy).toFixed(0)} ms`)
       expect(median(busy)).toBeLessThan(3 * median(idle))
     } finally {
       await open.close()
