@@ -115,12 +115,14 @@ describe('password hashing beside the file host', () => {
     }
     const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]
     // 64 clients signing in without pause, each time as another name from another address: no throttle stops them
+    // (one refused at once by the full hash queue tries again a moment later, as the app would)
     let done = false
     let n = 0
     const client = async () => {
       while (!done) {
         n++
-        await signIn(`135${String(n).padStart(8, '0')}`, 'flood', `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`)
+        const r = await signIn(`135${String(n).padStart(8, '0')}`, 'flood', `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`)
+        if (r.msg === MSG_TOO_MANY) await new Promise((go) => setTimeout(go, 100))
       }
     }
     const flood = Promise.all(Array.from({ length: 64 }, client))
