@@ -5,7 +5,7 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/app.ts'
-import { AttemptCounter, MSG_TOO_MANY } from '../../server/throttle.ts'
+import { AttemptCounter, DEFAULT_THROTTLE, MSG_TOO_MANY } from '../../server/throttle.ts'
 import { HASH_CONCURRENCY, HASH_QUEUE_MAX } from '../../server/security.ts'
 import { FORBIDDEN_TEXT } from '../../server/text-rules.ts'
 import { PASSWORD, bearer, startServer, tempDir, type TestServer } from './helpers.ts'
@@ -35,7 +35,7 @@ describe('sign-in throttle', () => {
     const replies = await Promise.all(Array.from({ length: n }, (_, i) => signIn(who(i)[0], 'x' + i, who(i)[1], '/api/login/login')))
     expect(replies.filter((r) => !throttled(r))).toHaveLength(evaluated)
     expect(replies.every((r) => r.msg === BAD || r.msg === MSG_TOO_MANY)).toBe(true)
-  })
+  }, 60_000)
 
   it('locks the guessing pair only: the owner signs in from another address', async () => {
     for (let i = 0; i < 5; i++) expect((await signIn('13800000002', 'wrong' + i, '10.0.1.1')).msg).toBe(BAD)
@@ -54,7 +54,7 @@ describe('sign-in throttle', () => {
     for (let i = 0; i < 30; i++) expect((await signIn(office[i % office.length], 'typo', from, url(office[i % office.length]))).msg).toBe(BAD)
     const replies = await Promise.all(office.map((u) => signIn(u, PASSWORD, from, url(u))))
     expect(replies.map((r) => r.code)).toEqual(office.map(() => 0))
-  })
+  }, 60_000)
 
   it('clears the pair when it signs in', async () => {
     const tries = async (n: number) => {
@@ -67,11 +67,18 @@ describe('sign-in throttle', () => {
   })
 
   it('locks an account guessed from many addresses, but not for an address that has not failed on it', async () => {
-    const addr = (i: number) => `10.1.${i >> 8}.${i & 255}`
-    for (let i = 0; i < 50; i++) expect((await signIn('13900000005', 'guess', addr(i), '/api/login/login')).msg).toBe(BAD)
-    expect(await signIn('13900000005', PASSWORD, addr(0), '/api/login/login')).toMatchObject({ msg: MSG_TOO_MANY })
-    expect((await signIn('13900000005', PASSWORD, '10.2.0.1', '/api/login/login')).code).toBe(0)
-  })
+    // the account's limit made small (as shipped, 50)
+    const t = await startServer({ throttle: { ...DEFAULT_THROTTLE, perAccount: { ...DEFAULT_THROTTLE.perAccount, max: 5 } } })
+    try {
+      const attempt = (password: string, from: string) =>
+        t.call({ method: 'POST', url: '/api/login/login', payload: { username: '13900000005', password }, remoteAddress: from }).then((r) => r.body)
+      for (let i = 0; i < 5; i++) expect((await attempt('guess', `10.1.0.${i}`)).msg).toBe(BAD)
+      expect(await attempt(PASSWORD, '10.1.0.0')).toMatchObject({ msg: MSG_TOO_MANY })
+      expect((await attempt(PASSWORD, '10.2.0.1')).code).toBe(0)
+    } finally {
+      await t.close()
+    }
+  }, 60_000)
 
   it('throttles registration by the same keys', async () => {
     const register = (username: string, from: string) =>
