@@ -2,7 +2,7 @@
 // look-ups of the records they name.
 import { z } from 'zod'
 import type { DB } from './db.ts'
-import { fail } from './http.ts'
+import { fail, field } from './http.ts'
 import type { Role } from './security.ts'
 
 export interface OpsContext {
@@ -28,6 +28,9 @@ export const nowOf = (ctx: OpsContext) => (ctx.now ? ctx.now() : Date.now())
 
 /** A flag as the command line or a JSON body gives it. */
 export const truthy = (v: unknown) => v === true || v === 'true' || v === '1' || v === 1
+
+/** The arguments of a review command. */
+export const reviewFields = { approve: z.unknown().optional(), reject: z.unknown().optional(), reason: field.text(200).optional() }
 
 /**
  * --approve or --reject (which needs --reason) of a review command; `action`,

@@ -3,14 +3,14 @@
 import { z } from 'zod'
 import { tx } from './db.ts'
 import { fail, field } from './http.ts'
-import { define, nowOf, oneAccount, reviewAction, type Commands } from './ops-common.ts'
+import { define, nowOf, oneAccount, reviewAction, reviewFields, type Commands } from './ops-common.ts'
 import { formatDateTime } from './time.ts'
 
 export const PRODUCT_COMMANDS: Commands = {
   'review-sku': define({
     describe: '审核供应商提交的商品规格：通过后上架，或驳回并给出原因',
     usage: '--sku <sku_id> (--approve | --reject --reason <text>)',
-    schema: z.object({ sku: field.id(), approve: z.unknown().optional(), reject: z.unknown().optional(), reason: field.text(200).optional() }),
+    schema: z.object({ sku: field.id(), ...reviewFields }),
     run(ctx, a) {
       const { db } = ctx
       const action = reviewAction(a)
@@ -29,9 +29,7 @@ export const PRODUCT_COMMANDS: Commands = {
     schema: z.object({
       sku: field.id(),
       kind: z.enum(['quote', 'periodic'], { error: () => '必须是 quote 或 periodic' }).default('quote'),
-      approve: z.unknown().optional(),
-      reject: z.unknown().optional(),
-      reason: field.text(200).optional(),
+      ...reviewFields,
     }),
     run(ctx, a) {
       const { db } = ctx

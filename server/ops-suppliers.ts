@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import { insertId, tx } from './db.ts'
 import { fail, field } from './http.ts'
-import { define, findSupplier, freeUsername, nowOf, reviewAction, type Commands } from './ops-common.ts'
+import { define, findSupplier, freeUsername, nowOf, reviewAction, reviewFields, type Commands } from './ops-common.ts'
 import { hashPassword } from './security.ts'
 import { formatDate, formatDateTime } from './time.ts'
 
@@ -14,9 +14,7 @@ export const SUPPLIER_COMMANDS: Commands = {
     usage: '--phone <供应商账号> (--approve [--settlement <结算方式>] | --reject --reason <text>)',
     schema: z.object({
       phone: field.required(32),
-      approve: z.unknown().optional(),
-      reject: z.unknown().optional(),
-      reason: field.text(200).optional(),
+      ...reviewFields,
       settlement: field.text(40).optional(),
     }),
     run(ctx, a) {

@@ -3,8 +3,8 @@
 import { z } from 'zod'
 import type { DB } from './db.ts'
 import { insertId, tx } from './db.ts'
-import { fail, field } from './http.ts'
-import { define, findOrder, findSupplier, nowOf, ref, reviewAction, type Commands } from './ops-common.ts'
+import { fail } from './http.ts'
+import { define, findOrder, findSupplier, nowOf, ref, reviewAction, reviewFields, type Commands } from './ops-common.ts'
 import { formatDate, formatDateTime } from './time.ts'
 
 function findTask(db: DB, key: string) {
@@ -73,9 +73,7 @@ export const TASK_COMMANDS: Commands = {
     schema: z.object({
       task: ref(),
       action: z.enum(['approve', 'reject'], { error: () => '必须是 approve 或 reject' }).optional(),
-      approve: z.unknown().optional(),
-      reject: z.unknown().optional(),
-      reason: field.text(200).optional(),
+      ...reviewFields,
     }),
     run(ctx, a) {
       const { db } = ctx

@@ -1,6 +1,6 @@
 // Sample data for local runs, demos and tests. Deterministic: the same random
 // sequence every time, with dates placed relative to `now`. Pictures are made
-// here and written to <uploads>/seed/.
+// by the seeders and written to <uploads>/seed/ at the end.
 import type { DB } from './db.ts'
 import { seedAccounts } from './seed-accounts.ts'
 import { seedMerchantBills, seedBillHistory, seedSupplierBills } from './seed-bills.ts'

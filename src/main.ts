@@ -4,6 +4,7 @@ import PriceDisplay from '@/components/PriceDisplay.vue'
 import { cdnpicture, previewSingleImage } from '@/utils/globals'
 import { startNavigator } from '@/platform/navigator'
 import { hideSplash } from '@/platform/splash'
+import { installPictureFallback } from '@/platform/pictures'
 import './styles/app.css'
 
 // 1. the root application
@@ -14,6 +15,7 @@ app.config.globalProperties.previewSingleImage = previewSingleImage
 // 4. the price component
 app.component('PriceDisplay', PriceDisplay)
 // 5. the kit's controls are imported where they are used, one by one
+installPictureFallback()
 app.mount('#app')
 // 6. the entry page (or the page in the address)
 startNavigator()

@@ -22,7 +22,7 @@ import {
 } from '../http.ts'
 import { endSignIn, hashPasswordAsync, issueToken, verifyPassword, type Role } from '../security.ts'
 import { formatDateTime } from '../time.ts'
-import { assertOwnFiles } from './upload.ts'
+import { assertOwnFiles } from '../ownership.ts'
 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
@@ -100,12 +100,39 @@ interface ProfileForm {
   email: string
 }
 
+/** `value` trimmed; refused when empty or longer than `max` characters, naming `label`. */
+function requiredText(value: string, label: string, max: number): string {
+  const t = value.trim()
+  if (!t) fail(`请输入${label}`)
+  if (chars(t) > max) fail(`${label}不能超过 ${max} 个字`)
+  return t
+}
+
+/** The sign-in name of a new account, refused when taken in `table` (with `taken`); then its password. */
+function newSignIn(db: DB, table: 'merchants' | 'suppliers', b: { username: string; password: string }, taken: string): string {
+  const username = b.username.trim()
+  if (!username) fail('请输入登录账号')
+  if (!USERNAME_RE.test(username)) fail('登录账号须为4-32位字母、数字或 _ @ . -')
+  if (db.prepare(`SELECT 1 FROM ${table} WHERE username = ?`).get(username)) fail(taken)
+  if (!b.password) fail('请输入登录密码')
+  checkNewPassword(b.password, '登录密码')
+  return username
+}
+
+/** Runs the insert of a new account; the same name written a moment earlier by another request is refused with `taken`. */
+function insertAccount(taken: string, insert: () => void): void {
+  try {
+    insert()
+  } catch (e) {
+    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') fail(taken)
+    throw e
+  }
+}
+
 /** The trimmed profile, or a refusal naming the field to fix. */
 export function checkProfile(b: z.output<typeof profileBody>, nameLabel: string): ProfileForm {
-  const nickname = b.nickname.trim()
+  const nickname = requiredText(b.nickname, nameLabel, NAME_MAX)
   const email = b.email.trim()
-  if (!nickname) fail(`请输入${nameLabel}`)
-  if (chars(nickname) > NAME_MAX) fail(`${nameLabel}不能超过 ${NAME_MAX} 个字`)
   if (!email) fail('请输入联系方式')
   if (!isPhone(email)) fail('联系方式格式不正确')
   return { nickname, email, avatar: b.avatar.trim() }
@@ -174,15 +201,8 @@ export function checkRegistration(db: DB, b: z.output<typeof registerBody>): Reg
   if (!loc || loc === '0') fail('请选择分仓')
   const locationId = /^\d+$/.test(loc) ? Number(loc) : NaN
   if (!Number.isSafeInteger(locationId) || !db.prepare('SELECT 1 FROM locations WHERE locations_id = ?').get(locationId)) fail('所选分仓不存在，请重新选择')
-  const username = b.username.trim()
-  if (!username) fail('请输入登录账号')
-  if (!USERNAME_RE.test(username)) fail('登录账号须为4-32位字母、数字或 _ @ . -')
-  if (db.prepare('SELECT 1 FROM suppliers WHERE username = ?').get(username)) fail('该登录账号已被注册')
-  if (!b.password) fail('请输入登录密码')
-  checkNewPassword(b.password, '登录密码')
-  const nickname = b.nickname.trim()
-  if (!nickname) fail('请输入公司名称')
-  if (chars(nickname) > NAME_MAX) fail(`公司名称不能超过 ${NAME_MAX} 个字`)
+  const username = newSignIn(db, 'suppliers', b, '该登录账号已被注册')
+  const nickname = requiredText(b.nickname, '公司名称', NAME_MAX)
   const email = b.email.trim()
   if (!email) fail('请输入邮箱')
   if (chars(email) > EMAIL_MAX || !EMAIL_RE.test(email)) fail('邮箱格式不正确')
@@ -245,8 +265,7 @@ function ownSubAccount(db: DB, mainId: number, id: number): SubAccountRow {
 }
 
 function checkContact(phoneName: string, phone: string): void {
-  if (!phoneName) fail('请输入联系人姓名')
-  if (chars(phoneName) > 30) fail('联系人姓名不能超过 30 个字')
+  requiredText(phoneName, '联系人姓名', 30)
   if (!phone) fail('请输入联系人电话')
   if (!isPhone(phone)) fail('联系人电话格式不正确')
 }
@@ -314,7 +333,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const r = checkRegistration(db, parseBody(registerBody, req))
     const hash = await hashPasswordAsync(r.password, req.ip)
     const at = formatDateTime()
-    try {
+    insertAccount('该登录账号已被注册', () =>
       ctx.tx(() =>
         db
           .prepare(
@@ -323,11 +342,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
           )
           .run(r.username, hash, r.nickname, r.email, r.mobile, r.locationId, at, at),
       )
-    } catch (e) {
-      // The same account registered a moment earlier by another request.
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') fail('该登录账号已被注册')
-      throw e
-    }
+    )
     return ok(null, { msg: '注册成功' })
   })
 
@@ -381,18 +396,9 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const s = requireMerchant(req)
     const mainId = mainAccountOf(s)
     const b = parseBody(subAccountBody, req)
-    const username = b.username.trim()
-    if (!username) fail('请输入登录账号')
-    if (!USERNAME_RE.test(username)) fail('登录账号须为4-32位字母、数字或 _ @ . -')
-    if (db.prepare('SELECT 1 FROM merchants WHERE username = ?').get(username)) fail('该登录账号已存在')
-    if (!b.password) fail('请输入登录密码')
-    checkNewPassword(b.password, '登录密码')
-    const name = b.merchant.trim()
-    if (!name) fail('请输入商户名称')
-    if (chars(name) > NAME_MAX) fail(`商户名称不能超过 ${NAME_MAX} 个字`)
-    const address = b.address.trim()
-    if (!address) fail('请输入收货地址')
-    if (chars(address) > ADDRESS_MAX) fail(`收货地址不能超过 ${ADDRESS_MAX} 个字`)
+    const username = newSignIn(db, 'merchants', b, '该登录账号已存在')
+    const name = requiredText(b.merchant, '商户名称', NAME_MAX)
+    const address = requiredText(b.address, '收货地址', ADDRESS_MAX)
     const phoneName = b.phone_name.trim()
     const phone = b.phone.trim()
     const job = b.job.trim()
@@ -400,7 +406,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     if (chars(job) > JOB_MAX) fail(`职位不能超过 ${JOB_MAX} 个字`)
     const hash = await hashPasswordAsync(b.password)
     const at = formatDateTime()
-    try {
+    insertAccount('该登录账号已存在', () =>
       ctx.tx(() => {
         const main = db.prepare<[number], { locations_id: number | null }>('SELECT locations_id FROM merchants WHERE id = ?').get(mainId)
         const id = insertId(
@@ -423,10 +429,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
         // A main account with sub-accounts is of type 1.
         db.prepare('UPDATE merchants SET merchant_type = ?, updated_at = ? WHERE id = ? AND merchant_type = ?').run(MERCHANT_TYPE.main, at, mainId, MERCHANT_TYPE.single)
       })
-    } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') fail('该登录账号已存在')
-      throw e
-    }
+    )
     return ok(null, { msg: '添加成功' })
   })
 

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Decimal } from 'decimal.js'
 import { z } from 'zod'
+import { buyableSku, listedSku } from '../buyable.ts'
 import { field, fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
@@ -150,7 +151,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/merchant/product/getList', async (req) => {
     requireMerchant(req)
     const q = parseQuery(productListQuery, req)
-    const where: string[] = ['p.enabled = 1']
+    const where: string[] = [buyableSku()]
     const params: Array<string | number> = []
     if (q.category_id2 !== undefined) {
       where.push('p.category_id2 = ?')
@@ -171,11 +172,11 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
          FROM products p
          JOIN categories c1 ON c1.category_id = p.category_id1
          JOIN categories c2 ON c2.category_id = p.category_id2
-         JOIN skus k ON k.product_id = p.product_id AND k.status = 1 AND k.is_deleted = 0
-         JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
+         JOIN skus k ON k.product_id = p.product_id
+         JOIN suppliers s ON s.id = k.suppliers_id
          WHERE ${where.join(' AND ')}
            AND k.sku_id = (SELECT x.sku_id FROM skus x
-                           WHERE x.product_id = k.product_id AND x.suppliers_id = k.suppliers_id AND x.status = 1 AND x.is_deleted = 0
+                           WHERE x.product_id = k.product_id AND x.suppliers_id = k.suppliers_id AND ${listedSku('x')}
                            ORDER BY x.is_sell DESC, x.sort, x.sku_id LIMIT 1)
          ORDER BY c1.sort, c1.category_id, c2.sort, c2.category_id, p.sort, p.product_id, s.is_self, k.suppliers_id
          LIMIT ? OFFSET ?`,
@@ -192,11 +193,11 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
         `SELECT COUNT(*) AS n FROM products p
          JOIN categories c1 ON c1.category_id = p.category_id1
          JOIN categories c2 ON c2.category_id = p.category_id2
-         JOIN skus k ON k.product_id = p.product_id AND k.status = 1 AND k.is_deleted = 0
-         JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
+         JOIN skus k ON k.product_id = p.product_id
+         JOIN suppliers s ON s.id = k.suppliers_id
          WHERE ${where.join(' AND ')}
            AND k.sku_id = (SELECT x.sku_id FROM skus x
-                           WHERE x.product_id = k.product_id AND x.suppliers_id = k.suppliers_id AND x.status = 1 AND x.is_deleted = 0
+                           WHERE x.product_id = k.product_id AND x.suppliers_id = k.suppliers_id AND ${listedSku('x')}
                            ORDER BY x.is_sell DESC, x.sort, x.sku_id LIMIT 1)`,
       )
       .get(...params)?.n ?? 0
@@ -223,10 +224,10 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
         `SELECT k.sku_id, k.sku_name, k.images, p.image AS product_image, k.price_sell_cents, k.sku_unit_name,
                 k.inventory_count, k.is_sell, c.count AS cart_count
          FROM skus k
-         JOIN products p ON p.product_id = k.product_id AND p.enabled = 1
-         JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
+         JOIN products p ON p.product_id = k.product_id
+         JOIN suppliers s ON s.id = k.suppliers_id
          LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
-         WHERE k.product_id = ? AND k.suppliers_id = ? AND k.status = 1 AND k.is_deleted = 0
+         WHERE k.product_id = ? AND k.suppliers_id = ? AND ${buyableSku()}
          ORDER BY k.sort, k.sku_id`,
       )
       .all(s.merchantId, q.product_id, q.suppliers_id)
@@ -251,9 +252,9 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       const sku = db
         .prepare<[number], { sku_id: number; is_sell: number; inventory_count: number; name: string }>(
           `SELECT k.sku_id, k.is_sell, k.inventory_count, p.name FROM skus k
-           JOIN products p ON p.product_id = k.product_id AND p.enabled = 1
-           JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
-           WHERE k.sku_id = ? AND k.status = 1 AND k.is_deleted = 0`,
+           JOIN products p ON p.product_id = k.product_id
+           JOIN suppliers s ON s.id = k.suppliers_id
+           WHERE k.sku_id = ? AND ${buyableSku()}`,
         )
         .get(b.sku_id)
       if (!sku) fail('该商品规格不存在或已下架')

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { z } from 'zod'
+import { buyableSku } from '../buyable.ts'
 import type { DB } from '../db.ts'
 import { ORDER_STATUS } from '../domain.ts'
 import { fail, field, ok, parseBody, parseQuery, requireMerchant, type AppContext, type MerchantSession } from '../http.ts'
@@ -13,8 +14,8 @@ import { SAMPLE_MAP_FILE, sampleStyle, writeSampleMap } from '../map-sample.ts'
 import { lineCents, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
 import { MAX_CART_COUNT } from './catalogue.ts'
+import { assertOwnFiles } from '../ownership.ts'
 import { isContactPhone } from './address.ts'
-import { assertOwnFiles } from './upload.ts'
 
 export const MSG_NO_ORDER = '订单不存在'
 export const MSG_NOT_WAITING = '该订单不在待收货状态，不能确认收货'
@@ -298,9 +299,9 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
         .prepare<[number], { sku_id: number; name: string; sku_name: string; count: number; on_sale: number | null }>(
           `SELECT d.sku_id, MIN(d.name) AS name, MIN(d.sku_name) AS sku_name, SUM(d.total_count) AS count,
                   (SELECT k.is_sell FROM skus k
-                   JOIN products p ON p.product_id = k.product_id AND p.enabled = 1
-                   JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1
-                   WHERE k.sku_id = d.sku_id AND k.status = 1 AND k.is_deleted = 0) AS on_sale
+                   JOIN products p ON p.product_id = k.product_id
+                   JOIN suppliers s ON s.id = k.suppliers_id
+                   WHERE k.sku_id = d.sku_id AND ${buyableSku()}) AS on_sale
            FROM order_details d WHERE d.order_id = ? GROUP BY d.sku_id ORDER BY MIN(d.order_details_id)`,
         )
         .all(order.order_id)

@@ -5,7 +5,7 @@ import { z } from 'zod'
 import type { DB } from '../db.ts'
 import { fail, ok, parseBody, requireSupplier, type AppContext, type SupplierSession } from '../http.ts'
 import { formatDateTime } from '../time.ts'
-import { assertOwnFiles } from './upload.ts'
+import { assertOwnFiles } from '../ownership.ts'
 
 /** The picture fields of an application, with the label the form shows. */
 export const APPLICATION_IMAGES = [

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Decimal } from 'decimal.js'
 import { z } from 'zod'
+import { buyableSku } from '../buyable.ts'
 import type { DB } from '../db.ts'
 import { ORDER_STATUS, orderStatusName } from '../domain.ts'
 import { fail, field, ok, parseBody, requireMerchant, validate, type AppContext, type MerchantSession } from '../http.ts'
@@ -116,7 +117,7 @@ function cartLine(db: DB, merchantId: number, cartId: number, skuId: number): Ca
     .prepare<[number, number, number], CartSkuRow>(
       `SELECT c.cart_id, c.sku_id, p.name, k.product_id, k.suppliers_id, k.sku_name, k.sku_unit_name, k.images,
               p.image AS product_image, k.price_sell_cents, k.online_price_cents, k.is_sell, k.inventory_count,
-              (k.status = 1 AND k.is_deleted = 0 AND p.enabled = 1 AND s.status = 1 AND s.enabled = 1) AS offered
+              (${buyableSku()}) AS offered
        FROM cart_items c
        JOIN skus k ON k.sku_id = c.sku_id
        JOIN products p ON p.product_id = k.product_id
@@ -215,10 +216,10 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       const leave = db.prepare('DELETE FROM cart_items WHERE cart_id = ? AND merchant_id = ?')
-      // the stock goes down with the order, or the order is not written
-      const take = db.prepare('UPDATE skus SET inventory_count = ROUND(inventory_count - ?, 2) WHERE sku_id = ? AND inventory_count >= ?')
+      // the stock goes down with the order (each line was checked against it above, in this transaction)
+      const take = db.prepare('UPDATE skus SET inventory_count = ROUND(inventory_count - ?, 2) WHERE sku_id = ?')
       for (const r of rows) {
-        if (take.run(r.count, r.sku_id, r.count).changes !== 1) fail(MSG_SHORT + r.name)
+        take.run(r.count, r.sku_id)
         detail.run(
           orderId, r.cart_id, r.sku_id, r.product_id, r.suppliers_id, r.name, r.sku_name, r.sku_unit_name, skuImage(r.images, r.product_image),
           r.price_sell_cents, r.online_price_cents, r.count, r.amount, r.remark, stamp,

@@ -8,7 +8,7 @@ import { ORDER_STATUS, ORDER_TABS, orderStatusName } from '../domain.ts'
 import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext, type MerchantSession } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
-import { assertOwnFiles } from './upload.ts'
+import { assertOwnFiles } from '../ownership.ts'
 
 export const MSG_NO_ORDER = '订单不存在'
 export const MSG_ALREADY_COMMENTED = '该订单已评价'

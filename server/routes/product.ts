@@ -1,6 +1,7 @@
 // Product detail and its evaluations, as the merchant sees them.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { buyableSku } from '../buyable.ts'
 import { field, fail, list, ok, pageWindow, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 
@@ -27,6 +28,8 @@ interface SkuRow {
   description: string
   tezheng: string
   service_info: string
+  name: string
+  image: string
   is_self: number
   suppliers_name: string
   suppliers_desc: string
@@ -56,36 +59,29 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/merchant/product/getDetail', async (req) => {
     const s = requireMerchant(req)
     const q = parseQuery(detailQuery, req)
-    const product = ctx.db
-      .prepare<[number], { product_id: number; name: string; image: string }>(
-        'SELECT product_id, name, image FROM products WHERE product_id = ? AND enabled = 1',
-      )
-      .get(q.product_id)
-    const supplier = ctx.db
-      .prepare<[number], { is_self: number }>('SELECT is_self FROM suppliers WHERE id = ? AND status = 1 AND enabled = 1')
-      .get(q.suppliers_id)
-    if (!product || !supplier) fail('商品不存在或已下架')
-    // only reviewed, not deleted specifications are sold; the cart is the acting account's
+    // only the SKUs a merchant may buy are shown; the cart is the acting account's
     const skus = ctx.db
       .prepare<[number, number, number], SkuRow>(
         `SELECT k.sku_id, k.sku_name, k.sku_unit_name, k.price_sell_cents, k.saled_count, k.inventory_count, k.is_sell,
                 k.images, k.desc_images, k.description, k.tezheng, k.service_info,
-                sp.is_self, sp.suppliers_name, sp.suppliers_desc, c.count AS cart_count
+                p.name, p.image, sp.is_self, sp.suppliers_name, sp.suppliers_desc, c.count AS cart_count
          FROM skus k
+         JOIN products p ON p.product_id = k.product_id
          JOIN suppliers sp ON sp.id = k.suppliers_id
          LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
-         WHERE k.product_id = ? AND k.suppliers_id = ? AND k.status = 1 AND k.is_deleted = 0
+         WHERE k.product_id = ? AND k.suppliers_id = ? AND ${buyableSku('k', 'p', 'sp')}
          ORDER BY k.sort, k.sku_id`,
       )
       .all(s.merchantId, q.product_id, q.suppliers_id)
     if (!skus.length) fail('商品不存在或已下架')
+    const product = skus[0]
     const yingyang = ctx.db
       .prepare<[number], { name: string; count: string; unit: string }>(
         'SELECT name, count, unit FROM product_nutrition WHERE product_id = ? ORDER BY sort, id',
       )
       .all(q.product_id)
     return ok({
-      product: { product_id: product.product_id, suppliers_id: q.suppliers_id, name: product.name, image: product.image, is_self: supplier.is_self },
+      product: { product_id: q.product_id, suppliers_id: q.suppliers_id, name: product.name, image: product.image, is_self: product.is_self },
       skus: skus.map((k) => ({
         sku_id: k.sku_id,
         sku_name: k.sku_name,

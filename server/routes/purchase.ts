@@ -6,6 +6,7 @@ import { z } from 'zod'
 import type { DB } from '../db.ts'
 import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireSupplier, type AppContext } from '../http.ts'
 import { centsToYuan, lineCents, quantity } from '../money.ts'
+import { assertOwnFiles } from '../ownership.ts'
 import { formatDateTime } from '../time.ts'
 
 /** Line states the supplier may still change: not published, published, refused. */
@@ -145,9 +146,6 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     if (task.price_status === 1) fail('任务已提交，正在审核中')
     if (task.price_status === 2 || task.price_status === 4 || task.status === 3) fail('任务已审核通过，不能再修改')
     const lines = new Map(taskLines(ctx.db, task.tasks_detail_id).map((l) => [l.info_id, l]))
-    const ownFile = ctx.db.prepare<[string, number], { n: number }>(
-      "SELECT COUNT(*) AS n FROM files WHERE url = ? AND owner_role = 'supplier' AND owner_id = ?",
-    )
 
     const changes: Array<{ info_id: number; supp_count: number; jiance: string }> = []
     const seen = new Set<number>()
@@ -165,10 +163,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       if (item.jiance !== undefined && item.jiance !== null && typeof item.jiance !== 'string') fail(`参数错误：「${line.name}」的检测报告必须是文本`)
       const reports = paths(typeof item.jiance === 'string' ? item.jiance : '')
       // Paths already on the line stay usable; anything new must be this supplier's own upload.
-      const kept = new Set(paths(line.jiance))
-      for (const p of reports) {
-        if (!kept.has(p) && ownFile.get(p, s.supplierId)!.n === 0) fail(`「${line.name}」的检测报告含有不存在或无权使用的文件`)
-      }
+      assertOwnFiles(ctx.db, s, reports, 'jiance', paths(line.jiance), `「${line.name}」的检测报告含有不存在或无权使用的文件`)
       changes.push({ info_id: line.info_id, supp_count: count, jiance: [...new Set(reports)].join(',') })
     }
     const editable = [...lines.values()].filter((l) => EDITABLE_LINE_STATES.has(l.status))

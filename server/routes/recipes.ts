@@ -1,6 +1,7 @@
 // Recipes: their categories, paged lists and the detail with the goods to buy.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { buyableSku } from '../buyable.ts'
 import { field, fail, list, ok, pageWindow, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { likeContains } from './catalogue.ts'
@@ -98,7 +99,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
          JOIN skus k ON k.sku_id = g.sku_id
          JOIN products p ON p.product_id = k.product_id
          JOIN suppliers sp ON sp.id = k.suppliers_id
-         WHERE g.combo_id = ? AND k.status = 1 AND k.is_deleted = 0 AND k.is_sell = 1 AND p.enabled = 1 AND sp.status = 1 AND sp.enabled = 1
+         WHERE g.combo_id = ? AND ${buyableSku('k', 'p', 'sp')} AND k.is_sell = 1
          ORDER BY g.sort, g.id`,
       )
       .all(c.combo_id)

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { fail, field, ok, parseBody, requireMerchant, type AppContext } from '../http.ts'
 import { formatDateTime } from '../time.ts'
-import { assertOwnFiles } from './upload.ts'
+import { assertOwnFiles } from '../ownership.ts'
 
 export const MSG_NO_NAME = '请输入商品名称'
 export const MSG_NO_LOCATION = '请选择服务仓'

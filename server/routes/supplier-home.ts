@@ -2,6 +2,7 @@
 // newest first. Only the signed-in supplier's own rows.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { listedSku } from '../buyable.ts'
 import { field, list, pageWindow, parseQuery, requireSupplier, type AppContext } from '../http.ts'
 import { centsToYuan } from '../money.ts'
 
@@ -29,7 +30,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/product/getList', async (req) => {
     const s = requireSupplier(req)
     const q = parseQuery(listQuery, req)
-    const where = 'k.suppliers_id = ? AND k.status = 1 AND k.is_deleted = 0'
+    const where = `k.suppliers_id = ? AND ${listedSku()}`
     const count = ctx.db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM skus k WHERE ${where}`).get(s.supplierId)!.n
     const { limit, offset } = pageWindow(q)
     const rows = ctx.db

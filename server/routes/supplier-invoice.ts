@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { fail, ok, parseBody, requireSupplier, type AppContext } from '../http.ts'
+import { assertOwnFiles } from '../ownership.ts'
 import { formatDateTime } from '../time.ts'
 
 const ticketBody = z.object({
@@ -44,10 +45,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       if (bill.ticket_status !== 0 || bill.invoiced) fail(`账单 ${bill.batch_code} 已上传发票`)
       return bill
     })
-    const ownFile = ctx.db.prepare<[string, number], { n: number }>(
-      "SELECT COUNT(*) AS n FROM files WHERE url = ? AND owner_role = 'supplier' AND owner_id = ?",
-    )
-    for (const f of files) if (ownFile.get(f, s.supplierId)!.n === 0) fail('发票文件含有不存在或无权使用的文件')
+    assertOwnFiles(ctx.db, s, files, 'files', [], '发票文件含有不存在或无权使用的文件')
 
     const amount = bills.reduce((n, bill) => n + bill.total_price_cents, 0)
     ctx.tx(() => {

@@ -3,13 +3,14 @@
 // deleting one under review, and the supply and selling prices it quotes.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { listedSku } from '../buyable.ts'
 import type { DB } from '../db.ts'
 import { insertId } from '../db.ts'
 import { LOCK_PERIOD_DAYS } from '../domain.ts'
 import { fail, field, list, numberOf, ok, pageWindow, parseBody, parseQuery, requireSupplier, validate, type AppContext, type SupplierSession } from '../http.ts'
 import { centsToYuan, yuanToCents } from '../money.ts'
 import { DAY_MS, formatDate, formatDateTime } from '../time.ts'
-import { assertOwnFiles } from './upload.ts'
+import { assertOwnFiles } from '../ownership.ts'
 
 export const MAX_PRODUCT_IMAGES = 9
 const MAX_DESC_IMAGES = 30
@@ -379,7 +380,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       .prepare<[number, number], { product_id: number; name: string }>(
         `SELECT product_id, name FROM products
          WHERE category_id2 = ? AND enabled = 1 AND (created_by IS NULL OR created_by = ?
-               OR EXISTS (SELECT 1 FROM skus k WHERE k.product_id = products.product_id AND k.status = 1 AND k.is_deleted = 0))
+               OR EXISTS (SELECT 1 FROM skus k WHERE k.product_id = products.product_id AND ${listedSku()}))
          ORDER BY sort, product_id`,
       )
       .all(q.category_id, s.supplierId)
@@ -494,7 +495,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const s = requireSupplier(req)
     const q = parseQuery(paging(10), req)
     const { limit, offset } = pageWindow(q)
-    const where = 'FROM skus k JOIN products p ON p.product_id = k.product_id WHERE k.suppliers_id = ? AND k.status = 1 AND k.is_deleted = 0'
+    const where = `FROM skus k JOIN products p ON p.product_id = k.product_id WHERE k.suppliers_id = ? AND ${listedSku()}`
     const rows = db
       .prepare<[number, number, number], { sku_id: number; name: string; sku_name: string; price_sell_cents: number; sku_unit_name: string }>(
         `SELECT k.sku_id, p.name, k.sku_name, k.price_sell_cents, k.sku_unit_name ${where} ORDER BY k.product_id, k.sort, k.sku_id LIMIT ? OFFSET ?`,

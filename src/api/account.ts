@@ -2,4 +2,4 @@
 import { body } from './ops'
 
 /** The merchant's application to close its account; the platform acts on it later. */
-export const cancelAccountApi = body('merchant/login/cancelAccount')
+export const cancelAccountApi = body<null>('merchant/login/cancelAccount')

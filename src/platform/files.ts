@@ -2,10 +2,11 @@
 // download and saving. A local file is addressed by a "local path", a blob:
 // URL of this page; the registry keeps its bytes and name so later calls
 // (upload, open, save) can get them back.
-import { showDialog } from 'vant/es/dialog/index'
+import { closeDialog, showDialog } from 'vant/es/dialog/index'
 import 'vant/es/dialog/style/index'
 import { DOWNLOAD_TIMEOUT, UPLOAD_TIMEOUT } from '@/config'
 import { log } from './log'
+import { interceptBack } from './navigator'
 
 export interface LocalFile {
   blob: Blob
@@ -65,22 +66,30 @@ export function setPermissionExplanation(text: string): void {
   explanation = text
 }
 
-/** Runs `open` now, or from the explanation dialog's button when it is still due. */
-function afterExplanation(open: () => void): void {
+/**
+ * Runs `open` now, or from the explanation dialog's button when it is still due.
+ * The back key closes the dialog and calls `cancel` instead.
+ */
+function afterExplanation(open: () => void, cancel: () => void): void {
   if (explained || !explanation) {
     open()
     return
   }
   explained = true
+  const release = interceptBack(() => {
+    closeDialog()
+    cancel()
+  })
   void showDialog({
     title: '权限说明',
     message: explanation,
     confirmButtonText: '知道了',
-    confirmButtonColor: '#16C700',
+    confirmButtonColor: 'var(--tv-green)',
     closeOnPopstate: false,
     className: 'tv-modal',
     // Runs inside the button's click, so the browser lets the file input open.
     beforeClose: () => {
+      release()
       open()
       return true
     },
@@ -123,7 +132,13 @@ function pickFiles(opts: PickOptions): Promise<File[]> {
     })
     document.body.appendChild(input)
     openInput = input
-    afterExplanation(() => input.click())
+    afterExplanation(
+      () => input.click(),
+      () => {
+        done()
+        reject(new ChooseError(opts.api, 'cancel', '未选择文件'))
+      },
+    )
   })
 }
 
@@ -201,7 +216,7 @@ export interface ChooseFileOptions {
 }
 
 /** Lower-case extension with its dot (".pdf"), or '' when the name has none. */
-export function extensionOf(name: string): string {
+function extensionOf(name: string): string {
   const i = name.lastIndexOf('.')
   return i < 0 ? '' : name.slice(i).toLowerCase()
 }

@@ -1,11 +1,11 @@
 import { inject, onBeforeUnmount, watch, type InjectionKey } from 'vue'
-import { interceptBack, stack, top, type HookName, type PageInstance } from './navigator'
+import { interceptBack, type HookName, type PageInstance } from './navigator'
 import type { Query } from './url'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('tavelo-page')
 
 /** The page this component lives in. */
-export function usePage(): PageInstance {
+function usePage(): PageInstance {
   const page = inject(PAGE_KEY, null)
   if (!page) throw new Error('page hooks are only available inside a page')
   return page
@@ -28,8 +28,6 @@ export const onHide = (fn: () => unknown) => register('hide', fn)
 export const onUnload = (fn: () => unknown) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
-export const onPageScroll = (fn: (e: { scrollTop: number }) => unknown) =>
-  register('pageScroll', fn as (a?: unknown) => unknown)
 /** The user's back press (back arrow or back key); a handler that returns true takes it over. */
 export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
 
@@ -57,19 +55,3 @@ export function useBackClose(isOpen: () => boolean, close: () => void): void {
   )
   onBeforeUnmount(drop)
 }
-
-/** Closes the pull-down indicator of the top page. */
-export function stopPullDownRefresh(): void {
-  top()?.stopPullDown?.()
-}
-
-export function setNavigationBarTitle(title: string): void {
-  const t = top()
-  if (t) t.title = title
-}
-
-export function pageScrollTo(scrollTop: number): void {
-  top()?.scrollTo?.(scrollTop)
-}
-
-export { stack }

@@ -24,7 +24,3 @@ export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
 export function log(...args: unknown[]): void {
   console.log(...args.map((a) => redact(a)))
 }
-
-export function logError(...args: unknown[]): void {
-  console.error(...args.map((a) => redact(a)))
-}

@@ -23,10 +23,6 @@ export interface PageInstance {
   /** title set by the screen at run time; null keeps the table's */
   title: string | null
   hooks: { [K in HookName]: Array<(arg?: unknown) => unknown> }
-  /** set by the page frame: closes the pull-down indicator */
-  stopPullDown?: () => void
-  /** set by the page frame: scrolls the page body */
-  scrollTo?: (top: number) => void
   loaded: boolean
   visible: boolean
 }
@@ -173,6 +169,7 @@ export function startNavigator(): void {
   window.addEventListener('popstate', onPopState)
   window.addEventListener('hashchange', onHashChange)
   document.addEventListener('visibilitychange', () => {
+    log(document.visibilityState === 'hidden' ? 'App Hide' : 'App Show')
     const t = top()
     if (!t || !t.loaded) return
     if (document.visibilityState === 'hidden') {

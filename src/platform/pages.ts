@@ -21,7 +21,7 @@ export interface PageRow {
   buttons?: NavButton[]
 }
 
-export const DEFAULT_REACH_BOTTOM = 50
+const DEFAULT_REACH_BOTTOM = 50
 
 /** The pages the tab bars open. */
 export const TAB_PAGES = new Set([

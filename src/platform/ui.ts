@@ -1,5 +1,5 @@
-// Toasts, modals, loading and the full-screen picture preview.
-import { showToast as vToast, closeToast, showLoadingToast } from 'vant/es/toast/index'
+// Toasts, modals and the full-screen picture preview.
+import { showToast as vToast, showLoadingToast } from 'vant/es/toast/index'
 import 'vant/es/toast/style/index'
 import { interceptBack } from './navigator'
 
@@ -28,18 +28,6 @@ export function showToast(opts: ToastOptions | string): void {
     if (!message) return
     vToast({ ...base, type: 'text', wordBreak: 'break-word' })
   }
-}
-
-export function hideToast(): void {
-  closeToast()
-}
-
-export function showLoading(title = '加载中'): void {
-  showLoadingToast({ message: title, duration: 0, forbidClick: true })
-}
-
-export function hideLoading(): void {
-  closeToast()
 }
 
 export interface ModalOptions {
@@ -85,7 +73,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
         showCancelButton: showCancel,
         cancelButtonText: opts.cancelText ?? '取消',
         confirmButtonText: opts.confirmText ?? '确定',
-        confirmButtonColor: opts.confirmColor ?? '#16C700',
+        confirmButtonColor: opts.confirmColor ?? 'var(--tv-green)',
         closeOnPopstate: false,
         className: 'tv-modal',
       }).then(

@@ -2,17 +2,18 @@
 // the sub-account switcher's column and the switch itself.
 import { ref } from 'vue'
 import { BASE_URL, REQUEST_TIMEOUT } from '@/config'
-import { getAccountListApi } from '@/api/merchant'
 import { httpRequest } from '@/platform/http'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { log } from '@/platform/log'
+import type { Reply } from './request'
+import { bearer } from './auth'
 
-export const SWITCH_PATH = 'merchant/account/changeSubAccount'
-export const MAIN_ACCOUNT_NAME = '主账户'
-export const SWITCHED_TEXT = '切换成功'
-export const SWITCH_FAILED_TEXT = '切换失败，请稍后重试'
-export const SWITCH_OFFLINE_TEXT = '切换失败，请检查网络后重试'
+const SWITCH_PATH = 'merchant/account/changeSubAccount'
+const MAIN_ACCOUNT_NAME = '主账户'
+const SWITCHED_TEXT = '切换成功'
+const SWITCH_FAILED_TEXT = '切换失败，请稍后重试'
+const SWITCH_OFFLINE_TEXT = '切换失败，请检查网络后重试'
 export const PERMISSION_TEXT = '为了修改个人头像和发布信息图片视频等, 我们需要申请您设备的相机和存储权限'
 
 /** A count as a number: absent, empty or not numeric counts as 0. */
@@ -70,7 +71,7 @@ export async function switchAccount(entry: SwitcherEntry): Promise<SwitchOutcome
     reply = await httpRequest<{ code?: number | string; msg?: string; data?: { access_token?: string } | null }>({
       url: BASE_URL + SWITCH_PATH,
       method: 'POST',
-      header: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + (typeof token === 'string' ? token : '') },
+      header: { 'Content-Type': 'application/json', ...bearer(token) },
       body: { id: entry.id },
       timeout: REQUEST_TIMEOUT,
     })
@@ -95,10 +96,11 @@ export async function switchAccount(entry: SwitcherEntry): Promise<SwitchOutcome
 /**
  * The switcher state a merchant home keeps beside its own: `showAccount`,
  * `accountList` (one column) and `used` (the picker's chunk is loaded on the
- * first open). `onSwitched` runs once the new token is stored or removed, so
- * the home's reloads go out as the account now chosen.
+ * first open). `listAccounts` is the sub-account list operation. `onSwitched`
+ * runs once the new token is stored or removed, so the home's reloads go out as
+ * the account now chosen.
  */
-export function useAccountSwitcher(onSwitched: () => void) {
+export function useAccountSwitcher(listAccounts: () => Promise<Reply<SubAccountEntry[]>>, onSwitched: () => void) {
   const showAccount = ref(false)
   const accountList = ref<SwitcherEntry[][]>([])
   const used = ref(false)
@@ -106,8 +108,8 @@ export function useAccountSwitcher(onSwitched: () => void) {
   /** Reloads the column; called after each load of the merchant profile. */
   function load() {
     if (!canSwitch()) return
-    getAccountListApi().then((res) => {
-      const rows = Array.isArray(res.data.data) ? (res.data.data as SubAccountEntry[]) : []
+    listAccounts().then((res) => {
+      const rows = Array.isArray(res.data.data) ? res.data.data : []
       accountList.value = [switcherColumn(rows)]
     }, () => {})
   }

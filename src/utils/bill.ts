@@ -6,7 +6,8 @@ import { reactive, ref } from 'vue'
 import dayjs from 'dayjs'
 import { buildQuery } from './query'
 import { usePagedList } from './pagedList'
-import { succeeded, type Envelope, type Reply } from './request'
+import type { Reply } from './request'
+import type { BillListExtras } from '@/api/rows'
 
 export type PeriodType = 'day' | 'week' | 'month' | 'year'
 
@@ -32,7 +33,7 @@ export interface PeriodTotals {
 }
 
 /** The part of a date-time text before its first space. */
-export function dayPart(text: unknown): string {
+function dayPart(text: unknown): string {
   const t = typeof text === 'string' ? text : text == null ? '' : String(text)
   const i = t.indexOf(' ')
   return i < 0 ? t : t.slice(0, i)
@@ -51,7 +52,7 @@ export function chinaToday(now = Date.now()): string {
 }
 
 /** "YYYY-MM-DD" of a calendar day (the calendar hands out local midnights). */
-export function dayText(d: Date): string {
+function dayText(d: Date): string {
   return dayjs(d).format('YYYY-MM-DD')
 }
 
@@ -76,9 +77,9 @@ export function rangeTexts(dates: Date | Date[] | null | undefined): [string, st
 
 const ZERO_TOTALS: PeriodTotals = { total_price: 0, batch_price: 0, pre_price: 0 }
 
-export interface BillListOptions {
+export interface BillListOptions<T> {
   /** the role's bill list operation (query form) */
-  fetch: (query: string) => Promise<Reply<any>>
+  fetch: (query: string) => Promise<Reply<T[], BillListExtras>>
   limit?: number
 }
 
@@ -86,7 +87,7 @@ export interface BillListOptions {
  * A bill list by period: the day at first, a period cell or a custom range
  * afterwards, each starting again from page 1.
  */
-export function useBillList<T = any>(opts: BillListOptions) {
+export function useBillList<T extends { id: number | string }>(opts: BillListOptions<T>) {
   const filter = reactive({
     /** period sent; empty while a custom range is used */
     datetype: 'day' as PeriodType | '',
@@ -99,11 +100,11 @@ export function useBillList<T = any>(opts: BillListOptions) {
     minDate: '',
   })
 
-  const paged = usePagedList<T>({
+  const paged = usePagedList<T, Reply<T[], BillListExtras>>({
     limit: opts.limit ?? 10,
-    key: (r) => (r as { id: number | string }).id,
+    key: (r) => r.id,
     fetch: (page, limit) => opts.fetch(buildQuery({ page, limit, start: filter.start, end: filter.end, datetype: filter.datetype })),
-    onReply(body: Envelope) {
+    onReply(body) {
       const line = periodLine(body.date)
       if (line !== null) filter.timeData = line
       filter.countinfo = { ...ZERO_TOTALS, ...(body.countinfo ?? {}) }
@@ -129,30 +130,4 @@ export function useBillList<T = any>(opts: BillListOptions) {
   }
 
   return { filter, paged, billDate, calConfirm, reload: () => paged.reload() }
-}
-
-/**
- * A screen that loads one record (a bill's details): loading, then its
- * content, or the failure with a way to try again.
- */
-export function useDetailLoad(fetch: () => Promise<Reply<any>>, onData: (body: Envelope) => void) {
-  const state = ref<'loading' | 'ready' | 'failed'>('loading')
-  let asked = 0
-  function load() {
-    const mine = ++asked
-    state.value = 'loading'
-    const pending = fetch()
-    pending.then(
-      (res) => {
-        if (mine !== asked) return
-        onData(res.data)
-        state.value = 'ready'
-      },
-      () => {},
-    )
-    void succeeded(pending).then((ok) => {
-      if (mine === asked && !ok) state.value = 'failed'
-    })
-  }
-  return { state, load }
 }

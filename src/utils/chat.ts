@@ -11,7 +11,7 @@ export interface ChatMessage {
   isMe: boolean
 }
 
-function rowsOf(data: unknown): ChatMessage[] {
+function messagesOf(data: unknown): ChatMessage[] {
   if (!Array.isArray(data)) return []
   return data
     .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
@@ -27,14 +27,14 @@ function rowsOf(data: unknown): ChatMessage[] {
 /** A page of the reply (newest first) in showing order, without the rows already held. */
 export function olderRows(held: ReadonlyArray<ChatMessage>, data: unknown): ChatMessage[] {
   const ids = new Set(held.map((m) => m.id).filter((id) => id !== undefined))
-  return rowsOf(data)
+  return messagesOf(data)
     .reverse()
     .filter((m) => m.id === undefined || !ids.has(m.id))
 }
 
 /** The row a successful send adds: the service's copy when it sent one, else the text as the user's own. */
 export function sentRow(data: unknown, text: string, avatar: string): ChatMessage {
-  const [row] = rowsOf([data])
+  const [row] = messagesOf([data])
   if (row && row.content) return { ...row, isMe: true, avatar: row.avatar || avatar }
   return { avatar, nickname: '', content: text, isMe: true }
 }

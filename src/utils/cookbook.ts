@@ -73,24 +73,15 @@ export function firstImage(imagearr: unknown): string {
   return ''
 }
 
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
-
-/** The indicator under a paged list once a page is in. */
-export function statusAfterPage(total: number, loaded: number): LoadStatus {
-  return Number(total) > loaded ? 'loadmore' : 'nomore'
-}
-
-export type CartAdder = (body: { sku_id: number | string; count: number }) => Promise<unknown>
-export type Arrival = (pending: Promise<unknown>) => Promise<void>
+/** Sends one addition; settles once its reply is in, with whether it was accepted. */
+export type CartAdder = (body: { sku_id: number | string; count: number }) => Promise<boolean>
 
 /**
- * Starts one addition per good, all at once. `done` resolves once every reply
- * is in, whatever it was; `ok` only when every addition succeeded (a refused one
- * never resolves, and the request layer has already told the merchant why).
+ * Starts one addition per good, all at once. Settles once every reply is in,
+ * with whether every addition succeeded (the request layer has already told the
+ * merchant why one did not).
  */
-export function addAllToCart(goods: RecipeGood[], add: CartAdder, arrived: Arrival): { ok: Promise<void>; done: Promise<void> } {
-  const pendings = goods.map((g) => add({ sku_id: g.sku_id, count: Number(g.default_quantity) }))
-  const ok = Promise.all(pendings).then(() => undefined)
-  const done = Promise.all(pendings.map((p) => arrived(p).catch(() => undefined))).then(() => undefined)
-  return { ok, done }
+export function addAllToCart(goods: RecipeGood[], add: CartAdder): Promise<boolean> {
+  const answers = goods.map((g) => add({ sku_id: g.sku_id, count: Number(g.default_quantity) }).catch(() => false))
+  return Promise.all(answers).then((all) => all.every(Boolean))
 }

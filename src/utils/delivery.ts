@@ -3,7 +3,7 @@
 // reorder answer.
 import Decimal from 'decimal.js'
 import { numAdd, numMulti } from './num'
-import type { GoodsLine } from '@/components/order/types'
+import type { GoodsLine, ReorderAnswer } from '@/api/rows'
 
 // --- receipt ---
 
@@ -47,7 +47,7 @@ export interface AfterSalesLine extends GoodsLine {
 /** What was received of a line, the most after-sales may claim: what the receipt took, else what left the warehouse. */
 export function receivedCount(line: GoodsLine): number {
   const got = [line.take_count, line.des_count, line.total_count].find((v) => v !== null && v !== undefined && v !== '')
-  return countOf(got)
+  return lineQuantity(got)
 }
 
 /** The goods lines with the fields the screen adds: all that was received, no reason, no pictures. */
@@ -55,7 +55,8 @@ export function afterSalesLines(rows: ReadonlyArray<GoodsLine>): AfterSalesLine[
   return rows.map((r) => ({ ...r, after_count: receivedCount(r), error_type: '', service_images: '' }))
 }
 
-function countOf(v: unknown): number {
+// A quantity may be fractional (weights); one unknown asks about one unit.
+function lineQuantity(v: unknown): number {
   const n = Number(v)
   return Number.isFinite(n) && n > 0 ? n : 1
 }
@@ -67,7 +68,7 @@ export function tickKey(line: Pick<AfterSalesLine, 'skuinfo' | 'order_details_id
 }
 
 /** The first line of each ticked key, in line order. */
-export function tickedLines(lines: ReadonlyArray<AfterSalesLine>, ticked: ReadonlyArray<string>): AfterSalesLine[] {
+function tickedLines(lines: ReadonlyArray<AfterSalesLine>, ticked: ReadonlyArray<string>): AfterSalesLine[] {
   const wanted = new Set(ticked.map(String))
   const out: AfterSalesLine[] = []
   const seen = new Set<string>()
@@ -120,11 +121,6 @@ export function temperatureText(reading: unknown): string {
 }
 
 // --- reorder ---
-
-export interface ReorderAnswer {
-  added?: Array<{ name?: string }>
-  sold_out?: Array<{ name?: string; sku_name?: string }>
-}
 
 /** The toast after a reorder: what was put into the cart and which goods were left out. */
 export function reorderMessage(answer: ReorderAnswer | null | undefined, msg = '已加入购物车'): string {

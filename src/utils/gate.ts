@@ -1,7 +1,7 @@
 // Where the launch gate sends the user, from the stored token and role flag.
-export const LOGIN = '/pages/login/login'
-export const SUPPLIER_HOME = '/page/index'
-export const MERCHANT_HOME = '/pages/index/index'
+const LOGIN = '/pages/login/login'
+const SUPPLIER_HOME = '/page/index'
+const MERCHANT_HOME = '/pages/index/index'
 
 export function gateTarget(token: unknown, flag: unknown): string {
   if (!token) return LOGIN

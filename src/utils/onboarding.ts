@@ -1,6 +1,6 @@
 // Rules of the supplier application form: its record, its six picture tiles
 // and what "确认" needs before anything is sent.
-import type { Tile } from './upload'
+import { STILL_UPLOADING_TEXT, stillUploading, type Tile } from './upload'
 
 /** The six picture tiles and the record field each one fills, in form order. */
 export const TILE_FIELDS = [
@@ -18,7 +18,6 @@ export type TileList = (typeof TILE_FIELDS)[number][0]
 export const CONTRACT_EXTENSIONS = ['.doc', '.docx', '.pdf', '.zip']
 
 export const MSG_TILES_MISSING = '请上传全部证照图片'
-export const MSG_TILES_UPLOADING = '图片上传中，请稍候'
 
 export type ApplicationRecord = Record<string, unknown>
 
@@ -54,7 +53,7 @@ export function earlierApplication(data: unknown): ApplicationRecord | null {
 export function tileProblem(tiles: Record<TileList, ReadonlyArray<Tile>>): string | null {
   const lists = TILE_FIELDS.map(([list]) => tiles[list])
   if (lists.some((l) => !l.length || l.every((t) => t.status === 'failed'))) return MSG_TILES_MISSING
-  if (lists.some((l) => l.some((t) => t.status === 'uploading'))) return MSG_TILES_UPLOADING
+  if (stillUploading(...lists)) return STILL_UPLOADING_TEXT
   if (lists.some((l) => !l.some((t) => t.status === 'success' && t.image))) return MSG_TILES_MISSING
   return null
 }

@@ -95,11 +95,6 @@ export function evaluationBody(
   }
 }
 
-/** True while a tile of the lists is still on its way to the file host. */
-export function stillUploading(...lists: ReadonlyArray<ReadonlyArray<Tile>>): boolean {
-  return lists.some((l) => l.some((t) => t.status === 'uploading'))
-}
-
 /** A value of the service shown as text; empty values as `fallback`. */
 export function shown(value: unknown, fallback = ''): string {
   return value === null || value === undefined || value === '' ? fallback : String(value)

@@ -2,22 +2,64 @@
 // a list since restarted dropped, and the states a list screen shows (loading,
 // failed, empty, finished). Every paged screen goes through this.
 import { computed, reactive } from 'vue'
-import { PageLoader, rowsOf } from './catalogue'
-import { succeeded, type Envelope, type Reply } from './request'
+import { rowsOf } from './rows'
+import { succeeded, type Reply } from './request'
 
-export interface PagedListOptions<T> {
+/**
+ * Keeps one paged list's loads in order: at most one page in flight, and a
+ * reply that belongs to a list since restarted (refresh, new filter) is dropped.
+ */
+export class PageLoader {
+  private gen = 0
+  private inFlight = false
+
+  get busy(): boolean {
+    return this.inFlight
+  }
+
+  /** The list starts again: replies still on their way are ignored. */
+  restart(): void {
+    this.gen++
+    this.inFlight = false
+  }
+
+  /**
+   * Runs one page request. `arrived` settles when its reply is in, whatever the
+   * outcome, so a refused page ends the busy state too.
+   */
+  run<R>(pending: Promise<R>, arrived: Promise<unknown>, onReply: (reply: R) => void): void {
+    const gen = this.gen
+    this.inFlight = true
+    pending.then(
+      (reply) => {
+        if (gen === this.gen) onReply(reply)
+      },
+      () => {},
+    )
+    arrived.then(
+      () => {
+        if (gen === this.gen) this.inFlight = false
+      },
+      () => {
+        if (gen === this.gen) this.inFlight = false
+      },
+    )
+  }
+}
+
+export interface PagedListOptions<T, R extends Reply = Reply> {
   /** asks for one page through the request layer */
-  fetch: (page: number, limit: number) => Promise<Reply<any>>
+  fetch: (page: number, limit: number) => Promise<R>
   /** rows per page (10 unless the screen says otherwise) */
   limit?: number
   /** the rows of a reply; the envelope's `data` list by default */
-  rows?: (body: Envelope) => T[]
+  rows?: (body: R['data']) => T[]
   /** total rows over all pages; the envelope's `count` by default */
-  total?: (body: Envelope) => number
+  total?: (body: R['data']) => number
   /** a row's identity: rows already held are skipped when pages shift */
   key?: (row: T) => string | number
   /** sees each accepted reply (extra members beside the rows, like period totals) */
-  onReply?: (body: Envelope, page: number) => void
+  onReply?: (body: R['data'], page: number) => void
 }
 
 export interface PagedListState<T> {
@@ -33,7 +75,7 @@ export interface PagedListState<T> {
   loaded: boolean
 }
 
-export function usePagedList<T>(opts: PagedListOptions<T>) {
+export function usePagedList<T, R extends Reply = Reply>(opts: PagedListOptions<T, R>) {
   const loader = new PageLoader()
   const state = reactive({
     list: [],
@@ -45,8 +87,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     loaded: false,
   }) as PagedListState<T>
 
-  const rowsFrom = opts.rows ?? ((b: Envelope) => rowsOf<T>(b.data))
-  const totalFrom = opts.total ?? ((b: Envelope) => Number(b.count) || 0)
+  const rowsFrom = opts.rows ?? ((b: R['data']) => rowsOf<T>(b.data))
+  const totalFrom = opts.total ?? ((b: R['data']) => Number(b.count) || 0)
 
   // the newest page asked for; only its outcome ends the loading state
   let asked = 0

@@ -1,7 +1,7 @@
 // Rules of the product detail and its evaluations: image lists, the texts derived
 // from a SKU, and the cart control of the bottom bar.
 import { cdnpicture } from './globals'
-import { debounce, type Debounced } from './catalogue'
+import { debounce, type Debounced } from './debounce'
 
 export interface TitledValue {
   title: string

@@ -5,19 +5,28 @@ import { httpRequest, type HttpReply } from '@/platform/http'
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { navigateTo } from '@/platform/navigator'
+import { LOGIN_PAGE } from '@/platform/pages'
 import { log } from '@/platform/log'
 import { isOnline } from '@/platform/network'
 import { encodeParams } from './query'
+import { bearer } from './auth'
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number
   msg: string
   data: T
+  /** total rows over all pages, on list operations */
   count?: number
-  [extra: string]: any
 }
 
-export type Reply<T = any> = HttpReply<Envelope<T>>
+/** `X` names the members some operations carry beside `data` (`order`, `skuinfo` …). */
+export type Reply<T = unknown, X extends object = object> = HttpReply<Envelope<T> & X>
+
+type Operation = (...args: never[]) => Promise<Reply>
+/** What an operation's pending result resolves to. */
+export type ReplyOf<Op extends Operation> = Awaited<ReturnType<Op>>
+/** The reply body (envelope and members beside `data`) of an operation. */
+export type BodyOf<Op extends Operation> = ReplyOf<Op>['data']
 
 export interface RequestOptions {
   url: string
@@ -29,7 +38,6 @@ export const SERVER_DOWN_TEXT = '服务器开小差了，请稍后重试！'
 export const OFFLINE_TEXT = '网络不可用，请检查网络设置'
 /** A burst of failed requests within this time is told once. */
 export const FAILURE_NOTICE_GAP = 3000
-export const LOGIN_PAGE = '/pages/login/login'
 
 /** A pending result that never settles: the caller's continuation does not run. */
 function never<T>(): Promise<T> {
@@ -42,14 +50,14 @@ function storedText(key: string): string {
 }
 
 /** Bearer token for service requests: the sub-account's when one is stored next to a main token. */
-export function authHeader(): Record<string, string> {
+function authHeader(): Record<string, string> {
   const token = storedText('token')
   if (!token) return {}
   const son = storedText('sonToken')
-  return { Authorization: 'Bearer ' + (son || token) }
+  return bearer(son || token)
 }
 
-export function buildUrl(url: string, method: 'get' | 'post', data?: Record<string, unknown>): string {
+function buildUrl(url: string, method: 'get' | 'post', data?: Record<string, unknown>): string {
   const full = BASE_URL + url
   if (method !== 'get' || !data) return full
   const extra = encodeParams(data)
@@ -59,36 +67,29 @@ export function buildUrl(url: string, method: 'get' | 'post', data?: Record<stri
 }
 
 // For each pending result: a promise that settles once its answer has been
-// handled, whatever the outcome. Lets a screen end a busy state on a refusal too.
+// handled, whatever the outcome. Lets the shared load and submit (useRecordLoad,
+// useSubmit) and the paged list end a busy state on a refusal too.
 const arrivals = new WeakMap<Promise<unknown>, Promise<'done' | 'refused'>>()
-const noop = () => undefined
 
 /**
- * Resolves once the request behind `pending` has its answer: after the caller's
- * own success or failure handlers (attached before this call), or, for a refusal,
- * once the request layer has reported it.
+ * Resolves once the request behind `pending` has its answer, telling whether it
+ * succeeded: after the caller's own success or failure handlers (attached before
+ * this call), or, for a refusal, once the request layer has reported it.
  */
-export function replied(pending: Promise<unknown>): Promise<void> {
-  const arrival = arrivals.get(pending)
-  if (!arrival) return Promise.resolve()
-  return arrival.then((o) => (o === 'refused' ? undefined : pending.then(noop, noop)))
-}
-
-/** Like `replied`, telling whether the request succeeded. */
 export function succeeded(pending: Promise<unknown>): Promise<boolean> {
   const arrival = arrivals.get(pending)
   if (!arrival) return Promise.resolve(false)
   return arrival.then((o) => (o === 'refused' ? false : pending.then(() => true, () => false)))
 }
 
-export function request<T = any>(opts: RequestOptions): Promise<Reply<T>> {
+export function request<T = unknown, X extends object = object>(opts: RequestOptions): Promise<Reply<T, X>> {
   const method = opts.method ?? 'get'
   const header: Record<string, string> = {}
   if (method === 'post') header['Content-Type'] = 'application/json'
   Object.assign(header, authHeader())
   const url = buildUrl(opts.url, method, opts.data)
 
-  const exchange = httpRequest<Envelope<T>>({
+  const exchange = httpRequest<Envelope<T> & X>({
     url,
     method: method === 'post' ? 'POST' : 'GET',
     header,
@@ -149,7 +150,7 @@ function outcome(res: Reply<unknown>): Outcome {
   return code === 0 ? 'ok' : code === 401 ? 'session' : 'refused'
 }
 
-function handleReply<T>(url: string, res: Reply<T>): Promise<Reply<T>> {
+function handleReply<R extends Reply<unknown>>(url: string, res: R): Promise<R> {
   log('请求返回', url, res.statusCode, res.data)
   const body = envelopeOf(res)
   const msg = typeof body.msg === 'string' ? body.msg : ''
@@ -167,7 +168,7 @@ function handleReply<T>(url: string, res: Reply<T>): Promise<Reply<T>> {
     sessionModalOpen = true
     void showModal({ title: '提示', content: msg, showCancel: false }).then(() => {
       sessionModalOpen = false
-      setTimeout(() => navigateTo(LOGIN_PAGE), 1000)
+      setTimeout(() => navigateTo('/' + LOGIN_PAGE), 1000)
     })
     return never()
   }

@@ -4,9 +4,10 @@ import { BASE_URL, REQUEST_TIMEOUT } from '@/config'
 import { httpRequest } from '@/platform/http'
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import { log } from '@/platform/log'
+import { bearer } from './auth'
 
-export const MERCHANT_LOGOUT_PATH = 'merchant/login/logout'
-export const SUPPLIER_LOGOUT_PATH = 'api/login/logout'
+const MERCHANT_LOGOUT_PATH = 'merchant/login/logout'
+const SUPPLIER_LOGOUT_PATH = 'api/login/logout'
 
 /** Clears the whole store and ends the main token (and the sub-account token riding on it) on the service. */
 export function signOut(): void {
@@ -19,7 +20,7 @@ export function signOut(): void {
     httpRequest({
       url: BASE_URL + path,
       method: 'POST',
-      header: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + t },
+      header: { 'Content-Type': 'application/json', ...bearer(t) },
       body: {},
       timeout: REQUEST_TIMEOUT,
     }).catch((e) => log('退出登录未送达', e))

@@ -2,7 +2,7 @@
 // form's lists and body, lock periods and the price change lists.
 import { tileImages, type Tile } from './upload'
 
-export const REVIEW_LABELS: Record<number, string> = {
+const REVIEW_LABELS: Record<number, string> = {
   0: '待审核',
   1: '审核通过',
   2: '审核拒绝',

@@ -3,7 +3,7 @@
 import { joinAttachments, splitAttachments, type DocEntry, type Tile } from './upload'
 
 /** Price review state of a task, as the task list names it. */
-export const PRICE_STATUS: Record<number, string> = {
+const PRICE_STATUS: Record<number, string> = {
   0: '未提交',
   1: '审核中',
   2: '审核通过',
@@ -12,7 +12,7 @@ export const PRICE_STATUS: Record<number, string> = {
 }
 
 /** Task and line state. */
-export const LINE_STATUS: Record<number, string> = {
+const LINE_STATUS: Record<number, string> = {
   0: '未发布',
   1: '已发布待提交报价',
   2: '已提交',

@@ -6,6 +6,7 @@ import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { navigateTo } from '@/platform/navigator'
 import { log } from '@/platform/log'
+import { bearer } from './auth'
 
 export type UploadEndpoint = 'image' | 'file' | 'serviceImage'
 
@@ -16,10 +17,10 @@ export interface UploadReply {
   [k: string]: unknown
 }
 
-export const UPLOADING_TEXT = '上传中'
-export const FAILED_TEXT = '上传失败'
-export const PDF_ONLY_TEXT = '文件只支持pdf格式'
-export const PDF_VIEW_PAGE = '/pages/pdfView/pdfView'
+const UPLOADING_TEXT = '上传中'
+const FAILED_TEXT = '上传失败'
+const PDF_ONLY_TEXT = '文件只支持pdf格式'
+const PDF_VIEW_PAGE = '/pages/pdfView/pdfView'
 
 export function endpointUrl(endpoint: UploadEndpoint): string {
   if (endpoint === 'file') return IMAGE_URL + '/api/upload/file'
@@ -29,8 +30,7 @@ export function endpointUrl(endpoint: UploadEndpoint): string {
 
 /** Uploads always carry the main account's token, never a sub-account's. */
 function uploadHeader(): Record<string, string> {
-  const t = getStorageSync('token')
-  return { Authorization: 'Bearer ' + (typeof t === 'string' ? t : t == null ? '' : String(t)) }
+  return bearer(getStorageSync('token'))
 }
 
 /** One upload; rejects when the exchange fails or the reply is not JSON. */
@@ -76,6 +76,14 @@ export interface Tile {
   message: string
   /** stored path, once the upload has finished */
   image?: string
+}
+
+/** Said when a form is sent while its pictures are still on their way. */
+export const STILL_UPLOADING_TEXT = '图片上传中，请稍候'
+
+/** True while a tile of the lists is still on its way to the file host. */
+export function stillUploading(...lists: ReadonlyArray<ReadonlyArray<Tile>>): boolean {
+  return lists.some((l) => l.some((t) => t.status === 'uploading'))
 }
 
 function uploadingTile(file: string): Tile {
@@ -156,11 +164,11 @@ export interface DocEntry {
 
 const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'gif', 'png']
 
-export function docEntry(path: string): DocEntry {
+function docEntry(path: string): DocEntry {
   return { url: path, file: IMAGE_URL + path }
 }
 
-export function isPicturePath(path: string): boolean {
+function isPicturePath(path: string): boolean {
   const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
   return PICTURE_EXTENSIONS.includes(ext)
 }

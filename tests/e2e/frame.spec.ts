@@ -162,19 +162,29 @@ test.describe('navigation', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
   })
 
-  test('pull-down refresh reloads the page and closes its indicator', async ({ page }) => {
-    await signIn(page, 'merchant', DEMO.merchant)
-    await expect(topPage(page).locator('.tv-tabbar')).toBeVisible()
-    await page.waitForLoadState('networkidle')
-    let reloads = 0
-    page.on('request', (r) => {
-      if (r.url().includes('merchant/product/getList?page=1')) reloads++
+  // The frame closes the indicator a second after the pull; no screen closes it itself.
+  for (const [role, acc, path, reload] of [
+    ['merchant', DEMO.merchant, undefined, 'merchant/product/getList?page=1'],
+    ['supplier', DEMO.supplier, '/page/task/list', 'api/purchase/getList'],
+  ] as const) {
+    test(`pull-down refresh reloads ${path ?? 'the home'} and closes its indicator after a second`, async ({ page }) => {
+      await signIn(page, role, acc, path)
+      if (path) await expect.poll(() => currentRoute(page)).toBe(path.slice(1))
+      else await expect(topPage(page).locator('.tv-tabbar')).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      let reloads = 0
+      page.on('request', (r) => {
+        if (r.url().includes(reload)) reloads++
+      })
+      await drag(page, { x: 187, y: 200 }, { x: 187, y: 520 })
+      const head = topPage(page).locator('.van-pull-refresh__head')
+      await expect(head).toContainText(/加载中|刷新/)
+      const shown = Date.now()
+      await expect.poll(() => reloads).toBeGreaterThan(0)
+      await expect(head).toHaveText('', { timeout: 4000 })
+      expect(Date.now() - shown).toBeLessThan(2500)
     })
-    await drag(page, { x: 187, y: 200 }, { x: 187, y: 520 })
-    await expect(topPage(page).locator('.van-pull-refresh__head')).toContainText(/加载中|刷新/)
-    await expect.poll(() => reloads).toBeGreaterThan(0)
-    await expect(topPage(page).locator('.van-pull-refresh__head')).toHaveText('', { timeout: 4000 })
-  })
+  }
 
   test('the back key closes a picture preview before it leaves the page', async ({ page }) => {
     await signIn(page, 'merchant', DEMO.merchant)

@@ -158,67 +158,6 @@ test.describe('a slow service', () => {
   })
 })
 
-test.describe('the back key closes the topmost overlay first', () => {
-  async function backCloses(page: Page, overlay: ReturnType<Page['locator']>, route: string) {
-    await expect(overlay).toBeVisible()
-    await page.goBack()
-    await expect(overlay).toBeHidden()
-    expect(await currentRoute(page)).toBe(route)
-  }
-
-  test('product detail: the "服务" and "参数" sheets and the picture preview', async ({ page, request }) => {
-    const p = await anyProduct(await service(request, DEMO.merchantSolo))
-    await signIn(page, 'merchant', DEMO.merchantSolo, `/pages/productDetails/productDetails?productId=${p.product_id}&suppliers_id=${p.suppliers_id}`)
-    const screen = topPage(page)
-    await screen.locator('.pd__row', { hasText: '服务' }).click()
-    await backCloses(page, screen.locator('.sheet__title', { hasText: '服务说明' }), 'pages/productDetails/productDetails')
-    await screen.locator('.pd__traits').click()
-    await backCloses(page, screen.locator('.sheet__title', { hasText: '商品详情' }), 'pages/productDetails/productDetails')
-    await screen.locator('.pd__swipe-img').first().click()
-    await backCloses(page, page.locator('.van-image-preview'), 'pages/productDetails/productDetails')
-  })
-
-  test('category browser: the SKU picker and the opened category grid', async ({ page }) => {
-    await signIn(page, 'merchant', DEMO.merchantSolo, '/pages/classification/classification')
-    const screen = topPage(page)
-    await screen.locator('.cls__row:not(.row--badged) .row__add').first().click()
-    await backCloses(page, screen.locator('.sku__submit'), 'pages/classification/classification')
-    await screen.locator('.cls__expand').click()
-    await backCloses(page, screen.locator('.cls__grid'), 'pages/classification/classification')
-  })
-
-  test('cart: the delete dialog, which keeps the lines', async ({ page, request }) => {
-    const acc = await freshMerchant(request)
-    const api = await service(request, acc)
-    const p = await anyProduct(api)
-    await api.post('merchant/product/addCart', { sku_id: p.sku_id, count: 1 })
-    await signIn(page, 'merchant', acc, '/pages/shoppingCart')
-    const screen = topPage(page)
-    await screen.locator('.line .van-checkbox').first().click()
-    await screen.getByRole('button', { name: '删除' }).click()
-    await backCloses(page, page.locator('.van-dialog', { hasText: '确定要删除吗？' }), 'pages/shoppingCart')
-    await expect(screen.locator('.line')).toHaveCount(1)
-    expect((await api.get('merchant/product/getCartList')).data).toHaveLength(1)
-  })
-
-  test('checkout: the address and delivery-time pickers', async ({ page, request }) => {
-    const acc = await freshMerchant(request)
-    const api = await service(request, acc)
-    const p = await anyProduct(api)
-    await api.post('merchant/login/addAddress', { nickname: '陈师傅', phone: '13711112222', address: '上海市黄浦区中山东一路18号', is_default: 1 })
-    await api.post('merchant/product/addCart', { sku_id: p.sku_id, count: 1 })
-    await signIn(page, 'merchant', acc, '/pages/shoppingCart')
-    await topPage(page).locator('.line .van-checkbox').first().click()
-    await topPage(page).getByRole('button', { name: '结算' }).click()
-    await expect.poll(() => currentRoute(page)).toBe('pages/order/orderInfo')
-    const screen = topPage(page)
-    await screen.getByRole('button', { name: '选择收货地址' }).click()
-    await backCloses(page, screen.locator('.van-picker', { hasText: '选择收货地址' }), 'pages/order/orderInfo')
-    await screen.getByRole('button', { name: /收货时间/ }).click()
-    await backCloses(page, screen.locator('.van-picker', { hasText: '选择收货时间' }), 'pages/order/orderInfo')
-  })
-})
-
 /** One order of one line placed by a merchant of its own, as order confirmation places it. */
 async function placeOrder(api: Api): Promise<{ order_id: number; order_num: string }> {
   await api.post('merchant/login/addAddress', { nickname: '周师傅', phone: '13712345678', address: '上海市徐汇区漕溪北路88号', is_default: 1 })
@@ -266,18 +205,6 @@ test.describe('order tabs and evaluation', () => {
     await tab('全部')
     await expect(cards().first()).toContainText('已完成')
     await expect(cards().first().locator('.order-card__btn')).toHaveText(['客服', '申请售后', '再来一单'])
-  })
-
-  test('the back key closes the evaluation popup and stays on the list', async ({ page, request }) => {
-    const acc = await freshMerchant(request)
-    const order = await placeOrder(await service(request, acc))
-    await ops(request, 'order-status', { order: order.order_id, status: 8 })
-    await signIn(page, 'merchant', acc, '/pages/order/order?flag=7')
-    await topPage(page).getByRole('button', { name: '立即评价' }).click()
-    await expect(page.locator('.evaluate__title')).toBeVisible()
-    await page.goBack()
-    await expect(page.locator('.evaluate__title')).toBeHidden()
-    expect(await currentRoute(page)).toBe('pages/order/order')
   })
 })
 

@@ -6,7 +6,8 @@ import { DEFAULT_UPLOAD_LIMITS } from '../../server/config.ts'
 import { AppError } from '../../server/http.ts'
 import { contractDocx, makePdf } from '../../server/documents.ts'
 import { tile } from '../../server/images.ts'
-import { assertOwnFiles, sniff } from '../../server/routes/upload.ts'
+import { assertOwnFiles } from '../../server/ownership.ts'
+import { sniff } from '../../server/routes/upload.ts'
 import { bearer, multipart, startServer, tempDir, type Part, type TestServer } from './helpers.ts'
 
 const PNG = tile(64, 64, 120, 'circle')

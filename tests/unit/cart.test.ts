@@ -2,48 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-// --- the service, answered by hand: each call waits until the test replies ---
-type Call = {
-  arg: any
-  reply: (data?: Record<string, unknown>) => Promise<void>
-  refuse: () => Promise<void>
-  fail: (err: unknown) => Promise<void>
+// --- the service, answered by hand at the transport: each exchange waits until the test answers ---
+vi.mock('@/platform/http', () => import('./stubs/transport'))
+import { resetTransport, sent } from './stubs/transport'
+const calls = {
+  get order() {
+    return sent('merchant/order/confirmOrder')
+  },
+  get addresses() {
+    return sent('merchant/login/getAddressList')
+  },
 }
-const calls: Record<string, Call[]> = {}
-const arrivals = new WeakMap<Promise<unknown>, Promise<void>>()
-function fakeOp(name: string) {
-  return vi.fn((arg: unknown) => {
-    let ok!: (v: unknown) => void
-    let ko!: (e: unknown) => void
-    let arrived!: () => void
-    const p = new Promise((res, rej) => ((ok = res), (ko = rej)))
-    arrivals.set(p, new Promise<void>((r) => (arrived = r)))
-    ;(calls[name] ??= []).push({
-      arg,
-      reply: async (data = {}) => {
-        ok({ statusCode: 200, data: { code: 0, msg: '下单成功', ...data } })
-        arrived()
-        await flushPromises()
-      },
-      // a refusal: the request layer showed the message, the result never completes
-      refuse: async () => {
-        arrived()
-        await flushPromises()
-      },
-      fail: async (err) => {
-        ko(err)
-        arrived()
-        await flushPromises()
-      },
-    })
-    return p
-  })
-}
-vi.mock('@/api/merchant', () => ({
-  addOrderListApi: fakeOp('order'),
-  getAddressListApi: fakeOp('addresses'),
-}))
-vi.mock('@/utils/request', () => ({ replied: (p: Promise<unknown>) => arrivals.get(p) ?? Promise.resolve() }))
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn(), getCurrentPages: vi.fn(() => [{}, {}]) }))
 vi.mock('@/platform/navigator', async (orig) => ({ ...(await orig<object>()), ...nav }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
@@ -296,7 +265,7 @@ describe('order confirmation', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
     vi.setSystemTime(new Date(2024, 5, 1, 10, 0))
-    for (const k of Object.keys(calls)) delete calls[k]
+    resetTransport()
     vi.clearAllMocks()
     clearStorageSync()
   })
@@ -339,8 +308,8 @@ describe('order confirmation', () => {
     pending()
     await open()
     expect(w.text()).toContain('好味餐厅')
-    expect(calls.addresses[0].arg).toBe('page=1&limit=10')
-    await calls.addresses[0].reply({
+    expect(calls.addresses![0].arg).toBe('page=1&limit=10')
+    await calls.addresses![0].reply({
       data: [
         { id: 1, nickname: '李四', phone: '13900000000', address: '北京路1号', is_default: 0 },
         { id: 2, nickname: '王五', phone: '13700000000', address: '南京路2号', is_default: 1 },
@@ -372,7 +341,7 @@ describe('order confirmation', () => {
     vi.advanceTimersByTime(5000)
     await submitButton().trigger('click')
     expect(calls.order).toHaveLength(1)
-    const body = calls.order[0].arg
+    const body = calls.order![0].arg
     expect(body.out).toMatchObject({
       receiving_time_start: '2024-06-02 06:00:00',
       receiving_time_end: '2024-06-02 06:15:00',
@@ -381,7 +350,7 @@ describe('order confirmation', () => {
     })
 
     // refused: the screen stays for another attempt
-    await calls.order[0].refuse()
+    await calls.order![0].refuse()
     await submitButton().trigger('click')
     expect(calls.order).toHaveLength(2)
   })
@@ -391,7 +360,7 @@ describe('order confirmation', () => {
     await open()
     await chooseWindow()
     await submitButton().trigger('click')
-    await calls.order[0].reply()
+    await calls.order![0].reply({ msg: '下单成功' })
     expect(ui.showToast).toHaveBeenCalledWith({ title: '下单成功', icon: 'none' })
     vi.advanceTimersByTime(999)
     expect(nav.redirectTo).not.toHaveBeenCalled()
@@ -406,7 +375,7 @@ describe('order confirmation', () => {
     await open()
     await chooseWindow()
     await submitButton().trigger('click')
-    await calls.order[0].fail(new Error('Failed to fetch'))
+    await calls.order![0].fail(new Error('Failed to fetch'))
     expect(ui.showToast).toHaveBeenLastCalledWith({ title: '订单提交失败', icon: 'none' })
     vi.advanceTimersByTime(1000)
     await submitButton().trigger('click')

@@ -137,17 +137,10 @@ describe('operation catalogue', () => {
 import { afterEach } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import {
-  BLANK_PICTURE,
-  PageLoader,
-  atListEnd,
-  categoryLayout,
-  cssSize,
-  debounce,
-  greeting,
-  parseHomeLayout,
-  salesLine,
-} from '@/utils/catalogue'
+import { categoryLayout, cssSize, greeting, parseHomeLayout, salesLine } from '@/utils/catalogue'
+import { PageLoader } from '@/utils/pagedList'
+import { debounce } from '@/utils/debounce'
+import { BLANK_PICTURE, installPictureFallback } from '@/platform/pictures'
 import ProductCardView from '@/components/catalogue/ProductCard.vue'
 import SelectSpecification from '@/components/select-specification/SelectSpecification.vue'
 import NumberStepper from '@/components/NumberStepper.vue'
@@ -187,16 +180,6 @@ describe('category block layout', () => {
 })
 
 describe('paging', () => {
-  it.each([
-    [25, 20, false, 'load'],
-    [25, 25, false, 'done'],
-    [10, 10, false, 'done'], // exactly one full page: nothing more to ask for
-    [0, 0, false, 'done'],
-    [25, 10, true, 'busy'], // a page is on its way: never ask for it twice
-  ] as const)('total %i, %i held, busy %s → %s', (total, held, busy, action) => {
-    expect(atListEnd(total, held, busy)).toBe(action)
-  })
-
   it('a refused page ends the busy state; a restarted list drops replies still on their way', async () => {
     const loader = new PageLoader()
     const applied: string[] = []
@@ -268,7 +251,8 @@ describe('card lines', () => {
 describe('list pictures', () => {
   it('a picture that fails to load gives way to the card background; a new address tries again', async () => {
     const item = reactive({ product_id: 1, suppliers_id: 2, name: '大白菜', image: '/gone.png', sku_name: '散装', price_sell: 1.2, unit_name: '斤', saled_count: 1, inventory_count: 2, is_sell: 1, is_self: 0 })
-    const w = mount(ProductCardView, { props: { item }, global: { stubs: { 'price-display': true } } })
+    const uninstall = installPictureFallback()
+    const w = mount(ProductCardView, { props: { item }, attachTo: document.body, global: { stubs: { 'price-display': true } } })
     const img = () => w.find('.card__img')
     expect(img().attributes('src')).toContain('/gone.png')
     await img().trigger('error')
@@ -277,6 +261,7 @@ describe('list pictures', () => {
     await nextTick()
     expect(img().attributes('src')).toContain('/new.png')
     w.unmount()
+    uninstall()
   })
 })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { applicationBody, earlierApplication, MSG_TILES_MISSING, MSG_TILES_UPLOADING, newApplication, tileProblem, TILE_FIELDS, type TileList } from '@/utils/onboarding'
+import { applicationBody, earlierApplication, MSG_TILES_MISSING, newApplication, tileProblem, TILE_FIELDS, type TileList } from '@/utils/onboarding'
+import { STILL_UPLOADING_TEXT } from '@/utils/upload'
 import { canSend, olderRows, ownAvatar, sentRow } from '@/utils/chat'
 import type { Tile } from '@/utils/upload'
 
@@ -16,7 +17,7 @@ describe('onboarding form', () => {
   it.each<[string, Partial<Record<TileList, Tile[]>>, string | null]>([
     ['every tile holding a picture', {}, null],
     ['an empty tile', { fileListdoor: [] }, MSG_TILES_MISSING],
-    ['a tile still uploading', { fileListfood: [uploading] }, MSG_TILES_UPLOADING],
+    ['a tile still uploading', { fileListfood: [uploading] }, STILL_UPLOADING_TEXT],
     ['a failed upload', { fileListback: [failed] }, MSG_TILES_MISSING],
     ['an empty tile beside one uploading', { fileListfront: [], fileListfood: [uploading] }, MSG_TILES_MISSING],
     ['all six empty', Object.fromEntries(TILE_FIELDS.map(([l]) => [l, []])), MSG_TILES_MISSING],

@@ -2,43 +2,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-// --- the service, answered by hand: each call waits until the test replies ---
-type Call = { arg: any; reply: (data: Record<string, unknown>) => Promise<void>; refuse: () => Promise<void> }
-const calls: Record<string, Call[]> = {}
-const arrivals = new WeakMap<Promise<unknown>, Promise<void>>()
-const answered = new WeakSet<Promise<unknown>>()
-function fakeOp(name: string) {
-  return vi.fn((arg: unknown) => {
-    let ok!: (v: unknown) => void
-    let arrived!: () => void
-    const p = new Promise((r) => (ok = r))
-    arrivals.set(p, new Promise<void>((r) => (arrived = r)))
-    ;(calls[name] ??= []).push({
-      arg,
-      reply: async (data) => {
-        answered.add(p)
-        ok({ statusCode: 200, data: { code: 0, msg: '成功', ...data } })
-        arrived()
-        await flushPromises()
-      },
-      // a refusal: the request layer showed the message, the result never completes
-      refuse: async () => {
-        arrived()
-        await flushPromises()
-      },
-    })
-    return p
-  })
+// --- the service, answered by hand at the transport: each exchange waits until the test answers ---
+vi.mock('@/platform/http', () => import('./stubs/transport'))
+import { resetTransport, sent } from './stubs/transport'
+const calls = {
+  get list() {
+    return sent('merchant/order/getList')
+  },
+  get comment() {
+    return sent('merchant/order/orderComment')
+  },
+  get details() {
+    return sent('merchant/order/orderDetail')
+  },
 }
-vi.mock('@/api/merchant', () => ({
-  getOrderListApi: fakeOp('list'),
-  orderCommentApi: fakeOp('comment'),
-  getOrderDetailsApi: fakeOp('details'),
-}))
-vi.mock('@/utils/request', () => ({
-  replied: (p: Promise<unknown>) => arrivals.get(p) ?? Promise.resolve(),
-  succeeded: (p: Promise<unknown>) => (arrivals.get(p) ?? Promise.resolve()).then(() => answered.has(p)),
-}))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }))
 vi.mock('@/platform/navigator', async (orig) => ({ ...(await orig<object>()), ...nav }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
@@ -178,7 +155,7 @@ const rows = (n: number, from = 1, status = 2) =>
 
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
-  for (const k of Object.keys(calls)) delete calls[k]
+  resetTransport()
   vi.clearAllMocks()
 })
 afterEach(() => {
@@ -196,23 +173,23 @@ describe('order list', () => {
     wrapper = s.wrapper
     await flushPromises()
     expect(wrapper.find('.orders__tab--on').text()).toBe(tab)
-    expect(calls.list.map((c) => c.arg)).toEqual([`page=1&limit=10&${filter}`])
+    expect(calls.list!.map((c) => c.arg)).toEqual([`page=1&limit=10&${filter}`])
   })
 
   it('pages through the orders once each, and stops at the total', async () => {
     const s = open(OrderPage, { flag: '0' })
     wrapper = s.wrapper
-    await calls.list[0].reply({ data: rows(10), count: 25 })
+    await calls.list![0].reply({ data: rows(10), count: 25 })
     expect(wrapper.findAll('.order-card')).toHaveLength(10)
     expect(wrapper.text()).toContain('收货时间：未选择时间')
 
     s.fire('reachBottom')
     s.fire('reachBottom') // while page 2 is on its way
-    expect(calls.list.map((c) => c.arg)).toEqual(['page=1&limit=10&status=0', 'page=2&limit=10&status=0'])
-    await calls.list[1].reply({ data: rows(10, 11), count: 25 })
+    expect(calls.list!.map((c) => c.arg)).toEqual(['page=1&limit=10&status=0', 'page=2&limit=10&status=0'])
+    await calls.list![1].reply({ data: rows(10, 11), count: 25 })
     s.fire('reachBottom')
-    await calls.list[2].reply({ data: rows(5, 21), count: 25 })
-    expect(calls.list[2].arg).toBe('page=3&limit=10&status=0')
+    await calls.list![2].reply({ data: rows(5, 21), count: 25 })
+    expect(calls.list![2].arg).toBe('page=3&limit=10&status=0')
     expect(wrapper.findAll('.order-card')).toHaveLength(25)
     s.fire('reachBottom')
     expect(calls.list).toHaveLength(3)
@@ -222,12 +199,12 @@ describe('order list', () => {
   it('asks for a refused page again, and keeps the rows it has', async () => {
     const s = open(OrderPage, { flag: '0' })
     wrapper = s.wrapper
-    await calls.list[0].reply({ data: rows(10), count: 15 })
+    await calls.list![0].reply({ data: rows(10), count: 15 })
     s.fire('reachBottom')
-    await calls.list[1].refuse()
+    await calls.list![1].refuse()
     expect(wrapper.findAll('.order-card')).toHaveLength(10)
     s.fire('reachBottom')
-    expect(calls.list[2].arg).toBe('page=2&limit=10&status=0')
+    expect(calls.list![2].arg).toBe('page=2&limit=10&status=0')
   })
 
   it('drops a reply that belongs to the tab left behind', async () => {
@@ -235,29 +212,29 @@ describe('order list', () => {
     wrapper = s.wrapper
     await flushPromises()
     await wrapper.findAll('.orders__tab')[2].trigger('click')
-    expect(calls.list[1].arg).toBe('page=1&limit=10&status=3')
-    await calls.list[0].reply({ data: rows(10), count: 30 })
+    expect(calls.list![1].arg).toBe('page=1&limit=10&status=3')
+    await calls.list![0].reply({ data: rows(10), count: 30 })
     expect(wrapper.findAll('.order-card')).toHaveLength(0)
-    await calls.list[1].reply({ data: rows(1, 50, 3), count: 1 })
+    await calls.list![1].reply({ data: rows(1, 50, 3), count: 1 })
     expect(wrapper.findAll('.order-card').map((c) => c.text())).toEqual([expect.stringContaining('NO50')])
   })
 
   it('shows the empty picture when the filter has no orders', async () => {
     const s = open(OrderPage, { flag: '2' })
     wrapper = s.wrapper
-    await calls.list[0].reply({ data: [], count: 0 })
+    await calls.list![0].reply({ data: [], count: 0 })
     expect(wrapper.find('.tv-empty').text()).toContain('这里空空如也呢~')
   })
 
   it('each showing loads page 1 again and keeps the tab', async () => {
     const s = open(OrderPage, { flag: '3' })
     wrapper = s.wrapper
-    await calls.list[0].reply({ data: rows(10, 1, 3), count: 12 })
+    await calls.list![0].reply({ data: rows(10, 1, 3), count: 12 })
     s.fire('reachBottom')
-    await calls.list[1].reply({ data: rows(2, 11, 3), count: 12 })
+    await calls.list![1].reply({ data: rows(2, 11, 3), count: 12 })
     s.fire('show')
-    expect(calls.list[2].arg).toBe('page=1&limit=10&status=3')
-    await calls.list[2].reply({ data: rows(3, 1, 3), count: 3 })
+    expect(calls.list![2].arg).toBe('page=1&limit=10&status=3')
+    await calls.list![2].reply({ data: rows(3, 1, 3), count: 3 })
     expect(wrapper.findAll('.order-card')).toHaveLength(3)
     expect(wrapper.find('.orders__tab--on').text()).toBe('配送中')
   })
@@ -265,7 +242,7 @@ describe('order list', () => {
   it('sends the evaluation with its pictures and video, then starts afresh', async () => {
     const s = open(OrderPage, { flag: '0' })
     wrapper = s.wrapper
-    await calls.list[0].reply({ data: rows(1, 8, 8), count: 1 })
+    await calls.list![0].reply({ data: rows(1, 8, 8), count: 1 })
     const card = wrapper.find('.order-card')
     expect(card.findAll('button').map((b) => b.text())).toEqual(['立即评价', '客服', '申请售后', '再来一单'])
     await card.find('.order-card__btn--evaluate').trigger('click')
@@ -281,14 +258,14 @@ describe('order list', () => {
     popup.props('form').driver = 4
     popup.vm.$emit('submit')
     await flushPromises()
-    expect(calls.comment.map((c) => c.arg)).toEqual([
+    expect(calls.comment!.map((c) => c.arg)).toEqual([
       { order_id: 8, rate: 5, content: '送货准时', driver: 4, servizio: 5, files: '/uploads/p2.jpg,/uploads/v1.mp4' },
     ])
     expect(popup.props('show')).toBe(false)
 
-    await calls.comment[0].reply({ msg: '评价成功' })
+    await calls.comment![0].reply({ msg: '评价成功' })
     expect(ui.showToast).toHaveBeenCalledWith({ title: '评价成功', icon: 'none' })
-    expect(calls.list[1].arg).toBe('page=1&limit=10&status=0')
+    expect(calls.list![1].arg).toBe('page=1&limit=10&status=0')
 
     // the next evaluation opens untouched
     await card.find('.order-card__btn--evaluate').trigger('click')
@@ -300,7 +277,7 @@ describe('order list', () => {
   it('waits for uploads before sending the evaluation', async () => {
     const s = open(OrderPage, { flag: '0' })
     wrapper = s.wrapper
-    await calls.list[0].reply({ data: rows(1, 8, 8), count: 1 })
+    await calls.list![0].reply({ data: rows(1, 8, 8), count: 1 })
     await wrapper.find('.order-card__btn--evaluate').trigger('click')
     const popup = wrapper.findComponent(EvaluatePopup)
     uploads.hold = true
@@ -314,13 +291,13 @@ describe('order list', () => {
     uploads.waiting.splice(0).forEach((go) => go())
     await flushPromises()
     popup.vm.$emit('submit')
-    expect(calls.comment[0].arg.files).toBe('/uploads/p1.jpg')
+    expect(calls.comment![0].arg.files).toBe('/uploads/p1.jpg')
   })
 
   it('the back press closes the evaluation first, then leads to the personal centre', async () => {
     const s = open(OrderPage, { flag: '0' })
     wrapper = s.wrapper
-    await calls.list[0].reply({ data: rows(1, 8, 8), count: 1 })
+    await calls.list![0].reply({ data: rows(1, 8, 8), count: 1 })
     await wrapper.find('.order-card__btn--evaluate').trigger('click')
     // the user's back goes to the open popup first
     navigateBack(1, 'user')
@@ -359,8 +336,8 @@ describe('order details', () => {
     setStorageSync('hostName', '川味小馆')
     const s = open(OrderDetailsPage, { id: '31' })
     wrapper = s.wrapper
-    expect(calls.details[0].arg).toBe('id=31')
-    await calls.details[0].reply({ order: order(status), data: [line] })
+    expect(calls.details![0].arg).toBe('id=31')
+    await calls.details![0].reply({ order: order(status), data: [line] })
     expect(wrapper.findAll('.detail__bar button').map((b) => b.text())).toEqual(buttons)
     expect(wrapper.text().includes('验收数量:')).toBe(takeCount)
     expect(wrapper.text()).toContain('川味小馆\u00a013800000001')
@@ -369,7 +346,7 @@ describe('order details', () => {
   it('fills empty values and opens the targets with the order', async () => {
     const s = open(OrderDetailsPage, { id: '31' })
     wrapper = s.wrapper
-    await calls.details[0].reply({ order: order(7), data: [line] })
+    await calls.details![0].reply({ order: order(7), data: [line] })
     const text = wrapper.text()
     expect(text).toMatch(/订单备注\s*暂无/)
     expect(text).toMatch(/收货时间\s*未选择时间/)
@@ -383,7 +360,7 @@ describe('order details', () => {
   it('shows a line\'s reports: pictures and documents apart, none for a line without', async () => {
     const s = open(OrderDetailsPage, { id: '31' })
     wrapper = s.wrapper
-    await calls.details[0].reply({
+    await calls.details![0].reply({
       order: order(8),
       data: [{ ...line, jiancefiles: '/uploads/r1.PNG,/uploads/r2.pdf' }, { ...line, order_details_id: 2, jiancefiles: '' }],
     })
@@ -401,7 +378,7 @@ describe('order details', () => {
   it('shows each line\'s remark under it and its counts with the unit', async () => {
     const s = open(OrderDetailsPage, { id: '31' })
     wrapper = s.wrapper
-    await calls.details[0].reply({ order: order(8), data: [{ ...line, remark: '要嫩一点' }, { ...line, order_details_id: 2, remark: '', des_count: null }] })
+    await calls.details![0].reply({ order: order(8), data: [{ ...line, remark: '要嫩一点' }, { ...line, order_details_id: 2, remark: '', des_count: null }] })
     const goods = wrapper.findAll('.goods')
     expect(goods[0].find('.goods__remark').text()).toBe('备注：要嫩一点')
     expect(goods[1].find('.goods__remark').exists()).toBe(false)
@@ -415,15 +392,15 @@ describe('order details', () => {
     wrapper = s.wrapper
     expect(wrapper.text()).toContain('加载中...')
     expect(wrapper.text()).not.toContain('0.00')
-    await calls.details[0].refuse()
+    await calls.details![0].refuse()
     expect(wrapper.text()).not.toContain('未选择时间')
     expect(wrapper.text()).not.toContain('0.00')
     await wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
-    await calls.details[1].reply({ order: order(3), data: [line] })
+    await calls.details![1].reply({ order: order(3), data: [line] })
     expect(wrapper.text()).toMatch(/收货时间\s*未选择时间/)
     // shown again later, a refused refresh keeps the order on screen
     s.fire('show')
-    await calls.details[2].refuse()
+    await calls.details![2].refuse()
     expect(wrapper.find('.detail__status').text()).toBe('状态3')
   })
 })

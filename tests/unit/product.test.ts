@@ -11,7 +11,7 @@ import {
   splitPaths,
   type SkuRecord,
 } from '@/utils/product'
-import { addAllToCart, firstImage, statusAfterPage, textList, type RecipeGood } from '@/utils/cookbook'
+import { addAllToCart, firstImage, textList, type RecipeGood } from '@/utils/cookbook'
 
 const IMG = 'https://img.test'
 
@@ -191,36 +191,26 @@ describe('recipe goods', () => {
 
   it('starts every addition at once and reports success only when all succeeded', async () => {
     const resolvers: Array<() => void> = []
-    const add = vi.fn(() => new Promise<unknown>((r) => resolvers.push(() => r({}))))
-    const { ok, done } = addAllToCart(goods, add, (p) => p.then(() => undefined))
+    const add = vi.fn(() => new Promise<boolean>((r) => resolvers.push(() => r(true))))
+    const all = addAllToCart(goods, add)
     expect(add.mock.calls).toEqual([[{ sku_id: 1, count: 2 }], [{ sku_id: 2, count: 3 }]])
-    let succeeded = false
-    void ok.then(() => (succeeded = true))
+    let settled = false
+    void all.then(() => (settled = true))
     resolvers[0]()
     await flush()
-    expect(succeeded).toBe(false)
+    expect(settled).toBe(false)
     resolvers[1]()
-    await done
-    await flush()
-    expect(succeeded).toBe(true)
+    expect(await all).toBe(true)
   })
 
-  it('a refused addition (never resolving) gives no success, yet every reply ends the wait', async () => {
-    const refused = new Promise<unknown>(() => {})
-    const add = vi.fn((b: { sku_id: number | string }) => (b.sku_id === 2 ? refused : Promise.resolve({})))
-    // the refused request's reply has arrived although its promise stays pending
-    const { ok, done } = addAllToCart(goods, add, () => Promise.resolve())
-    let succeeded = false
-    void ok.then(() => (succeeded = true))
-    await done
-    await flush()
-    expect(succeeded).toBe(false)
+  it('a refused addition gives no success, yet every reply ends the wait', async () => {
+    const add = vi.fn((b: { sku_id: number | string }) => Promise.resolve(b.sku_id !== 2))
+    expect(await addAllToCart(goods, add)).toBe(false)
   })
 
   it('a recipe without goods adds nothing and succeeds', async () => {
-    const add = vi.fn(() => Promise.resolve({}))
-    const { ok, done } = addAllToCart([], add, () => Promise.resolve())
-    await Promise.all([ok, done])
+    const add = vi.fn(() => Promise.resolve(true))
+    expect(await addAllToCart([], add)).toBe(true)
     expect(add).not.toHaveBeenCalled()
   })
 
@@ -240,13 +230,5 @@ describe('recipe goods', () => {
     [undefined, ''],
   ])('first picture of %j is %j', (v, first) => {
     expect(firstImage(v)).toBe(first)
-  })
-
-  it.each([
-    [45, 20, 'loadmore'],
-    [45, 45, 'nomore'],
-    [0, 0, 'nomore'],
-  ])('indicator with total %i and %i rows: %s', (total, loaded, status) => {
-    expect(statusAfterPage(total, loaded)).toBe(status)
   })
 })

@@ -169,27 +169,27 @@ describe('building the request', () => {
   })
 })
 
-describe('replied', () => {
+describe('succeeded', () => {
   it.each([
-    ['success', () => http.httpRequest.mockResolvedValue(reply(200, { code: 0 }))],
-    ['refusal', () => http.httpRequest.mockResolvedValue(reply(200, { code: 5, msg: 'no' }))],
-    ['transport failure', () => http.httpRequest.mockRejectedValue(new Error('down'))],
-  ])('settles after a %s', async (_n, arrange) => {
+    ['success', () => http.httpRequest.mockResolvedValue(reply(200, { code: 0 })), true],
+    ['refusal', () => http.httpRequest.mockResolvedValue(reply(200, { code: 5, msg: 'no' })), false],
+    ['transport failure', () => http.httpRequest.mockRejectedValue(new Error('down')), false],
+  ])('settles after a %s', async (_n, arrange, ok) => {
     arrange()
-    const { replied } = await import('@/utils/request')
+    const { succeeded } = await import('@/utils/request')
     const p = request({ url: 'x', method: 'post' })
     p.catch(() => {})
-    await expect(replied(p)).resolves.toBeUndefined()
+    await expect(succeeded(p)).resolves.toBe(ok)
   })
 
   it('comes after the caller\'s own success handler', async () => {
     http.httpRequest.mockResolvedValue(reply(200, { code: 0 }))
-    const { replied } = await import('@/utils/request')
+    const { succeeded } = await import('@/utils/request')
     const order: string[] = []
     const p = request({ url: 'x' })
     p.then(() => order.push('success'))
-    await replied(p).then(() => order.push('replied'))
-    expect(order).toEqual(['success', 'replied'])
+    await succeeded(p).then(() => order.push('settled'))
+    expect(order).toEqual(['success', 'settled'])
   })
 
   it.each([

@@ -2,19 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-const api = vi.hoisted(() => ({
-  getTaskDetailedApi: vi.fn(),
-  updateSupplierConfirmPrice: vi.fn(),
-  getGoodsListApi: vi.fn(),
-}))
-vi.mock('@/api/supplier', () => api)
-const common = vi.hoisted(() => ({ getSupplierInfoApi: vi.fn() }))
-vi.mock('@/api/common', () => common)
-// The request layer answers at once; a refusal is a result that never completes.
-vi.mock('@/utils/request', () => ({
-  succeeded: (p: Promise<unknown>) => p.then(() => true, () => false),
-  replied: (p: Promise<unknown>) => p.then(() => undefined, () => undefined),
-}))
+// The service answers at the transport, at once, each path with its fixture.
+vi.mock('@/platform/http', () => import('./stubs/transport'))
+import { answerBy, resetTransport, sent, type Answer } from './stubs/transport'
+const PATH = {
+  task: 'api/purchase/getTaskDetail',
+  confirm: 'api/purchase/confirmPrice',
+  info: 'api/login/info',
+  goods: 'api/product/getList',
+}
+const answers: Record<string, Answer> = {}
+/** What was sent to one path, oldest first. */
+const args = (path: string) => (sent(path) ?? []).map((e) => e.arg)
 const files = vi.hoisted(() => ({
   uploadFile: vi.fn(),
   downloadFile: vi.fn(),
@@ -37,7 +36,7 @@ import type { PageInstance } from '@/platform/navigator'
 import { confirmBody, reportEntries, reportTargets, reportValue, type TaskLine } from '@/utils/task'
 import type { Tile } from '@/utils/upload'
 
-const reply = (data: Record<string, unknown>) => Promise.resolve({ statusCode: 200, data: { code: 0, msg: '成功', ...data } })
+const reply = (data: Record<string, unknown>): Answer => ({ reply: { msg: '成功', ...data } })
 
 function fakePage(path: string): PageInstance {
   return {
@@ -116,13 +115,13 @@ describe('task detail', () => {
 
   beforeEach(() => {
     vi.clearAllMocks()
-    api.getTaskDetailedApi.mockImplementation(() =>
-      reply({
-        task: { tasks_detail_id: 9, detail_code: 'RW1', task_count: 3, price: '45.00', price_status: 3, status: 4 },
-        skuinfo: [line(11, 1), line(12, 2, '/uploads/old.png'), line(13, 4, '/uploads/x.JPG,/uploads/y.PDF')],
-      }),
-    )
-    api.updateSupplierConfirmPrice.mockImplementation(() => reply({ msg: '提交成功，等待审核' }))
+    resetTransport()
+    answers[PATH.task] = reply({
+      task: { tasks_detail_id: 9, detail_code: 'RW1', task_count: 3, price: '45.00', price_status: 3, status: 4 },
+      skuinfo: [line(11, 1), line(12, 2, '/uploads/old.png'), line(13, 4, '/uploads/x.JPG,/uploads/y.PDF')],
+    })
+    answers[PATH.confirm] = reply({ msg: '提交成功，等待审核' })
+    answerBy((path) => answers[path])
     // a chosen PDF uploads to the file endpoint and comes back with its stored path
     files.choosePdf.mockImplementation((cb: (r: unknown) => void) => cb({ code: 200, data: { file: [{ url: 'blob:pdf', name: 'r.pdf' }] } }))
     files.uploadFile.mockImplementation(async () => ({ statusCode: 200, data: JSON.stringify({ code: 0, data: { url: '/uploads/new.pdf' } }) }))
@@ -135,7 +134,7 @@ describe('task detail', () => {
     w = mount(TaskInfo, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
     for (const fn of page.hooks.load) fn({ id: '9' })
     await flushPromises()
-    expect(api.getTaskDetailedApi).toHaveBeenCalledWith('tasks_detail_id=9')
+    expect(args(PATH.task)).toContain('tasks_detail_id=9')
   }
   const cards = () => w.findAll('.task__card')
   const popup = () => w.find('.upload-popup')
@@ -152,7 +151,7 @@ describe('task detail', () => {
   async function submitted() {
     await button('提交').trigger('click')
     await flushPromises()
-    return api.updateSupplierConfirmPrice.mock.calls.at(-1)![0]
+    return args(PATH.confirm).at(-1)
   }
 
   it('locks lines in states 2 and 3: no tick, no input, no popup', async () => {
@@ -238,8 +237,10 @@ describe('supplier home greeting', () => {
   let w: VueWrapper
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    common.getSupplierInfoApi.mockImplementation(() => reply({ data: { nickname: '鲜丰农产品' } }))
-    api.getGoodsListApi.mockImplementation(() => reply({ data: [], count: 0 }))
+    resetTransport()
+    answers[PATH.info] = reply({ data: { nickname: '鲜丰农产品' } })
+    answers[PATH.goods] = reply({ data: [], count: 0 })
+    answerBy((path) => answers[path])
   })
   afterEach(() => {
     w?.unmount()
@@ -260,6 +261,6 @@ describe('supplier home greeting', () => {
     for (const fn of page.hooks.load) fn({})
     await flushPromises()
     expect(w.find('.shome__hello').text()).toBe(`${text},鲜丰农产品`)
-    expect(api.getGoodsListApi).toHaveBeenCalledWith('page=1&limit=10')
+    expect(args(PATH.goods)).toContain('page=1&limit=10')
   })
 })

@@ -15,7 +15,7 @@ const files = vi.hoisted(() => ({
   isChooseCancel: vi.fn(() => true),
 }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), previewImage: vi.fn() }))
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), interceptBack: vi.fn(() => () => {}) }))
 const logs = vi.hoisted(() => ({ log: vi.fn() }))
 vi.mock('@/platform/files', () => files)
 vi.mock('@/platform/ui', () => ui)

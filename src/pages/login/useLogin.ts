@@ -5,7 +5,7 @@ import { redirectTo } from '@/platform/navigator'
 import { setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { homeOf } from '@/utils/gate'
-import { replied } from '@/utils/request'
+import { useSubmit } from '@/utils/submit'
 
 export function useLogin() {
   const phone = ref('')
@@ -13,7 +13,7 @@ export function useLogin() {
   const agreement = ref<string[]>([])
   const flag = ref('')
   /** a sign-in is on its way: the button shows it and further taps are ignored */
-  const busy = ref(false)
+  const { busy, submit: send } = useSubmit()
 
   function submit(roleFlag: '1' | '2') {
     if (busy.value) return
@@ -24,14 +24,13 @@ export function useLogin() {
     const body = { username: phone.value, password: password.value }
     flag.value = roleFlag
     const call = roleFlag === '1' ? supplierLoginApi : merchantLogin
-    busy.value = true
-    const pending = call(body)
-    pending.then((res) => {
-      setStorageSync('token', res.data.data.access_token)
-      setStorageSync('flag', roleFlag)
-      redirectTo(homeOf(roleFlag))
-    }, () => {})
-    replied(pending).then(() => (busy.value = false))
+    void send(() => call(body), {
+      onReply: (res) => {
+        setStorageSync('token', res.data.data.access_token)
+        setStorageSync('flag', roleFlag)
+        redirectTo(homeOf(roleFlag))
+      },
+    })
   }
 
   return { phone, password, agreement, flag, busy, submit }

@@ -1,7 +1,7 @@
 // "再来一单": the goods of an order into the cart again, then the cart.
 import { reorderApi } from '@/api/merchant'
-import { succeeded } from './request'
-import { reorderMessage } from './delivery'
+import { succeeded } from '@/utils/request'
+import { reorderMessage } from '@/utils/delivery'
 import { reLaunch } from '@/platform/navigator'
 import { showToast } from '@/platform/ui'
 
