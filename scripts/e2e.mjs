@@ -53,6 +53,18 @@ if (!(await waitFor(origin + '/merchant/login/yonghufuwu'))) {
   stop()
   process.exit(1)
 }
+// The tests start without the sample ordering rules (cut-off, minimum order), so
+// that no order depends on the hour; the tests of the rules set their own branch's.
+const cleared = await fetch(origin + '/__ops/ordering-rules', {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ location: 'all', cutoff: 'off', min: '0', closed: '' }),
+}).then((r) => r.json(), () => null)
+if (cleared?.code !== 0) {
+  console.error('Could not clear the ordering rules:', cleared?.msg)
+  stop()
+  process.exit(1)
+}
 code = await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   env: {
     ...process.env,

@@ -22,6 +22,7 @@ const icons = {
   task_list: svg(`<rect x="10" y="7" width="28" height="35" rx="4" fill="${soft(orange)}"/><path d="M17 17 H31 M17 24 H31 M17 31 H25"/>`, orange),
   apply_invoice: svg(`<path d="M11 6 H37 V42 L33 39 L29 42 L24 39 L19 42 L15 39 L11 42 Z" fill="${soft(blue)}"/><path d="M18 16 H30 M18 23 H30 M24 23 V33"/>`, blue),
   people_setting: svg(`<circle cx="20" cy="16" r="7" fill="${soft(green)}"/><path d="M6 40 C7 31 13 27 20 27 C24 27 27 28 29.5 30"/><circle cx="36" cy="35" r="4"/><path d="M36 27 V29.5 M36 40.5 V43 M28 35 H30.5 M41.5 35 H44 M30.5 29.5 L32.3 31.3 M39.7 38.7 L41.5 40.5 M30.5 40.5 L32.3 38.7 M39.7 31.3 L41.5 29.5"/>`, green),
+  usual_goods: svg(`<path d="M7 18 H41 L37 40 H11 Z" fill="${soft(green)}"/><path d="M16 18 L21 8 M32 18 L27 8 M17 29 L22 34 L31 25"/>`, green),
   recommend: svg(`<path d="M24 5 L27 15 L37 12 L31 20 L40 26 L29.5 27 L31 38 L24 30 L17 38 L18.5 27 L8 26 L17 20 L11 12 L21 15 Z" fill="${soft(orange)}"/>`, orange),
   // identity cards and the cancellation warning
   arrow_black: svg(`<path d="M10 24 H36 M27 14 L37 24 L27 34"/>`, '#222'),
@@ -33,7 +34,10 @@ mkdirSync(out, { recursive: true })
 const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim()
 const browser = await chromium.launch({ executablePath })
 const page = await browser.newPage({ viewport: { width: 120, height: 120 } })
+// names given on the command line draw only those
+const only = process.argv.slice(2)
 for (const [name, body] of Object.entries(icons)) {
+  if (only.length && !only.includes(name)) continue
   const sized = body.replace('<svg ', '<svg width="96" height="96" ')
   await page.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`)
   await page.locator('svg').screenshot({ path: `${out}/${name}.png`, omitBackground: true })

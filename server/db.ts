@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { registerPinyinFunctions } from './pinyin.ts'
 
 export type DB = Database.Database
 
@@ -29,6 +30,8 @@ export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
 
 /** Applies every migration not yet recorded, each in its own transaction. */
 export function migrate(db: DB, migrations = loadMigrations()): number[] {
+  // the name triggers call these on every connection
+  registerPinyinFunctions(db)
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version    INTEGER PRIMARY KEY,
     name       TEXT NOT NULL,

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import { tx } from './db.ts'
-import { field } from './http.ts'
+import { fail, field } from './http.ts'
 import { define, findAccounts, freeUsername, nowOf, role, type Commands } from './ops-common.ts'
 import { expireTokens, hashPassword } from './security.ts'
 import { formatDateTime } from './time.ts'
@@ -24,15 +24,19 @@ export const ACCOUNT_COMMANDS: Commands = {
 
   'create-merchant': define({
     describe: '新建一个独立的商户账号（测试用：自己的购物车、地址与订单）',
-    usage: '[--name <名称>]',
-    schema: z.object({ name: field.text(40).optional() }),
+    usage: '[--name <名称>] [--location <站点 id>]',
+    schema: z.object({ name: field.text(40).optional(), location: field.id().optional() }),
     run(ctx, a) {
       const { db } = ctx
       const at = formatDateTime(nowOf(ctx))
       const password = 'tavelo-' + randomBytes(6).toString('hex')
       return tx(db, () => {
         const username = freeUsername(db, 'merchants', '137')
-        const location = db.prepare<[], { locations_id: number }>('SELECT locations_id FROM locations ORDER BY is_default DESC, locations_id LIMIT 1').get()
+        const location =
+          a.location === undefined
+            ? db.prepare<[], { locations_id: number }>('SELECT locations_id FROM locations ORDER BY is_default DESC, locations_id LIMIT 1').get()
+            : db.prepare<[number], { locations_id: number }>('SELECT locations_id FROM locations WHERE locations_id = ?').get(a.location)
+        if (a.location !== undefined && !location) fail(`站点不存在：${a.location}`)
         const name = a.name || `测试餐厅${username.slice(-4)}`
         db.prepare(
           `INSERT INTO merchants (username, password_hash, nickname, name, phone, phone_name, merchant_type, locations_id, created_at, updated_at)

@@ -8,6 +8,7 @@ import { BILL_COMMANDS } from './ops-bills.ts'
 import type { Commands, OpsContext } from './ops-common.ts'
 import { MESSAGE_COMMANDS } from './ops-messages.ts'
 import { ORDER_COMMANDS } from './ops-orders.ts'
+import { ORDERING_COMMANDS } from './ops-ordering.ts'
 import { PRODUCT_COMMANDS } from './ops-products.ts'
 import { SUPPLIER_COMMANDS } from './ops-suppliers.ts'
 import { TASK_COMMANDS } from './ops-tasks.ts'
@@ -23,6 +24,7 @@ export const COMMANDS: Commands = {
   ...SUPPLIER_COMMANDS,
   ...ACCOUNT_COMMANDS,
   ...BILL_COMMANDS,
+  ...ORDERING_COMMANDS,
 }
 
 /** Validates the arguments and runs the command; refusals are AppErrors with a Chinese message. */

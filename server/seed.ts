@@ -10,6 +10,7 @@ import { seedDelivery } from './seed-delivery.ts'
 import { seedMessages } from './seed-messages.ts'
 import { seedOnboarding } from './seed-onboarding.ts'
 import { seedOrders } from './seed-orders.ts'
+import { seedOrderingRules } from './seed-ordering.ts'
 import { seedPurchaseTasks } from './seed-tasks.ts'
 import { seedRecipes } from './seed-recipes.ts'
 
@@ -65,6 +66,7 @@ export function seed(db: DB, opts: SeedOptions): Record<string, number> {
     seedProductRequests(seeding, accounts)
     seedMessages(seeding, accounts)
     seedHomeLayout(seeding)
+    seedOrderingRules(seeding, accounts)
     writeFiles(seeding, opts.uploadsDir)
   })
   run()

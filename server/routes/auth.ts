@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { DB } from '../db.ts'
+import { branchOf, rulesOf, rulesReply } from '../ordering-rules.ts'
 import { SUPPLIER_STATUS } from '../domain.ts'
 import { fail, list, ok, parseBody, requireMerchant, requireSupplier, type AppContext } from '../http.ts'
 import { issueToken, verifyPassword, type Role } from '../security.ts'
@@ -102,6 +103,8 @@ export function merchantProfile(db: DB, merchantId: number) {
       merchant,
       order_count,
       unsettled_bill_count: unsettled?.n ?? 0,
+      // cut-off, minimum order and dates without delivery of the account's branch
+      ordering_rules: rulesReply(rulesOf(db, branchOf(db, m.id))),
     },
     merchant,
     order_count,

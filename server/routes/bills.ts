@@ -137,8 +137,10 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const q = parseQuery(billListQuery, req)
     const page = billPage(db, 'merchant_bills', 'merchant_id', s.merchantId, q)
     const name = db.prepare<[number], { name: string }>('SELECT name FROM merchants WHERE id = ?').get(s.merchantId)?.name ?? ''
+    // the issued invoice's files, for "查看发票"
+    const invoice = db.prepare<[number], { files: string }>('SELECT files FROM merchant_invoices WHERE bill_id = ? AND status = 2')
     return list(
-      page.rows.map((b) => ({ ...billFields(b), merchant_name: name })),
+      page.rows.map((b) => ({ ...billFields(b), merchant_name: name, invoice_files: invoice.get(b.id)?.files ?? '' })),
       page.count,
       page.extra,
     )

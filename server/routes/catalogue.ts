@@ -7,6 +7,7 @@ import { buyableSku, listedSku } from '../buyable.ts'
 import { field, fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
+import { nameMatch } from '../pinyin.ts'
 
 export const MSG_SHORT = '库存不足：'
 
@@ -20,10 +21,6 @@ export function countProblem(count: number): string {
   return ''
 }
 
-/** `%`, `_` and `\` typed by the user are plain characters in a LIKE pattern (with ESCAPE '\'). */
-export function likeContains(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
 
 const pagingQuery = z.object(field.paging(10, 1000))
 
@@ -50,7 +47,7 @@ const addCartBody = z.object({
 })
 
 /** One id, or several joined by "," ("12,15"). */
-const skuIds = z.preprocess(
+export const skuIds = z.preprocess(
   (v) => (typeof v === 'number' ? String(v) : v),
   z
     .string({ error: (i) => (i.input === undefined ? '不能为空' : '必须是规格编号') })
@@ -157,9 +154,11 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       where.push('p.category_id2 = ?')
       params.push(q.category_id2)
     }
-    if (q.name) {
-      where.push("p.name LIKE ? ESCAPE '\\'")
-      params.push(likeContains(q.name))
+    // a name search lists name matches first, then initials, then full pinyin
+    const rank = q.name ? nameMatch(q.name, { name: 'p.name', full: 'p.name_pinyin', initials: 'p.name_initials' }) : null
+    if (rank) {
+      where.push(rank.where)
+      params.push(...rank.params)
     }
     const { limit, offset } = pageWindow(q)
     // The page and the total in one statement: the products of the filter, each
@@ -178,10 +177,10 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
            AND k.sku_id = (SELECT x.sku_id FROM skus x
                            WHERE x.product_id = k.product_id AND x.suppliers_id = k.suppliers_id AND ${listedSku('x')}
                            ORDER BY x.is_sell DESC, x.sort, x.sku_id LIMIT 1)
-         ORDER BY c1.sort, c1.category_id, c2.sort, c2.category_id, p.sort, p.product_id, s.is_self, k.suppliers_id
+         ORDER BY ${rank ? rank.rank + ', ' : ''}c1.sort, c1.category_id, c2.sort, c2.category_id, p.sort, p.product_id, s.is_self, k.suppliers_id
          LIMIT ? OFFSET ?`,
       )
-      .all(...params, limit, offset)
+      .all(...params, ...(rank?.rankParams ?? []), limit, offset)
     // a page past the end has no row to carry the total
     const count = rows.length ? rows[0].total : offset > 0 ? productCount(where, params) : 0
     return list(rows.map(card), count)

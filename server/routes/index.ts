@@ -3,6 +3,7 @@ import type { RouteModule } from '../http.ts'
 import account from './account.ts'
 import address from './address.ts'
 import auth from './auth.ts'
+import billExport from './bill-export.ts'
 import bills from './bills.ts'
 import cart from './cart.ts'
 import catalogue from './catalogue.ts'
@@ -21,6 +22,7 @@ import supplierHome from './supplier-home.ts'
 import supplierInvoice from './supplier-invoice.ts'
 import supplierProducts from './supplier-products.ts'
 import upload from './upload.ts'
+import usualGoods from './usual-goods.ts'
 
 export const routeModules: RouteModule[] = [
   auth,
@@ -44,4 +46,6 @@ export const routeModules: RouteModule[] = [
   bills,
   requests,
   delivery,
+  usualGoods,
+  billExport,
 ]

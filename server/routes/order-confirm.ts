@@ -11,6 +11,7 @@ import { fail, field, ok, parseBody, requireMerchant, validate, type AppContext,
 import { lineCents } from '../money.ts'
 import { DAY_MS, formatDate, formatDateTime, parseChinaTime, startOfDay } from '../time.ts'
 import { assertPlainText } from '../text-rules.ts'
+import { branchOf, checkOrderingRules, rulesOf } from '../ordering-rules.ts'
 import { MAX_CART_COUNT, MSG_SHORT, countProblem } from './catalogue.ts'
 import { skuImage } from './cart.ts'
 
@@ -190,6 +191,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       const total = rows.reduce((sum, r) => sum + r.amount, 0)
       // the app's total may differ from the lines' by its own rounding, at most a fen a line
       if (sent.minus(total).abs().greaterThan(rows.length)) fail(MSG_PRICE_CHANGED)
+      checkOrderingRules(rulesOf(db, branchOf(db, s.merchantId)), { totalCents: total, startDate: start.slice(0, 10), endDate: end.slice(0, 10) })
 
       const merchant = db
         .prepare<[number], { name: string; phone: string; locations_id: number | null }>('SELECT name, phone, locations_id FROM merchants WHERE id = ?')

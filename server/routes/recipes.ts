@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { buyableSku } from '../buyable.ts'
 import { field, fail, list, ok, pageWindow, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
-import { likeContains } from './catalogue.ts'
+import { nameMatch } from '../pinyin.ts'
 
 const listQuery = z.object({
   ...field.paging(10, 100),
@@ -58,9 +58,10 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       where.push('EXISTS (SELECT 1 FROM combo_types t WHERE t.combo_id = c.combo_id AND t.recipe_type_id = ?)')
       params.push(q.recipe_type_id)
     }
-    if (q.name) {
-      where.push("c.combo_name LIKE ? ESCAPE '\\'")
-      params.push(likeContains(q.name))
+    const rank = q.name ? nameMatch(q.name, { name: 'c.combo_name', full: 'c.name_pinyin', initials: 'c.name_initials' }) : null
+    if (rank) {
+      where.push(rank.where)
+      params.push(...rank.params)
     }
     const cond = where.join(' AND ')
     const count = ctx.db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM combos c WHERE ${cond}`).get(...params)!.n
@@ -69,10 +70,10 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       .prepare<unknown[], Record<string, unknown>>(
         `SELECT c.combo_id, c.combo_name, c.thumb, c.nandu, c.timelimit, c.combo_info
          FROM combos c WHERE ${cond}
-         ORDER BY c.sort, c.combo_id
+         ORDER BY ${rank ? rank.rank + ', ' : ''}c.sort, c.combo_id
          LIMIT ? OFFSET ?`,
       )
-      .all(...params, limit, offset)
+      .all(...params, ...(rank?.rankParams ?? []), limit, offset)
     return list(rows, count)
   })
 

@@ -31,6 +31,7 @@ import type {
   SystemMessageRow,
   Warehouse,
 } from './rows'
+import type { UsualRow } from '@/utils/usualGoods'
 
 // catalogue, cart and product requests
 export const productListApi = query<ProductListRow[]>('merchant/product/getList')
@@ -40,6 +41,8 @@ export const productEvaluate = query<Evaluation[]>('merchant/product/getProductC
 export const addCartApi = body<CartAdded>('merchant/product/addCart')
 export const getCartListApi = none<CartLine[]>('merchant/product/getCartList')
 export const deleteCartApi = body<{ removed: number }>('merchant/product/delCart')
+export const getUsualListApi = query<UsualRow[]>('merchant/product/getUsualList')
+export const addCartAllApi = body<{ added: Array<{ sku_id: number; count: number }> }>('merchant/product/addCartAll')
 export const getMainCategoryListApi = query<Category[]>('merchant/product/getMainCategoryList')
 export const getThreeCategoryListApi = query<SubCategory[]>('merchant/product/getThreeCategoryList')
 export const getSkuListApi = query<PickerSku[]>('merchant/product/skuGetList')

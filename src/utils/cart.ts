@@ -141,3 +141,12 @@ export function readPendingOrder(stored: unknown): PendingOrder | null {
   if (products.length !== p.products.length) return null
   return { products, totalPrice: total }
 }
+
+/** The cart opened with exactly these SKUs ticked. */
+export const cartWithTicked = (ids: Array<number | string>) => '/pages/shoppingCart?tick=' + ids.join(',')
+
+/** The SKUs a cart address asks to tick ("12,15"); none when it asks nothing. */
+export function tickedFromQuery(tick: unknown): string[] {
+  if (typeof tick !== 'string' || !tick) return []
+  return tick.split(',').map((s) => s.trim()).filter((s) => /^\d+$/.test(s))
+}

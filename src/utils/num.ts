@@ -18,3 +18,12 @@ export function numAdd(a: Num, b: Num): number {
 export function numMulti(a: Num, b: Num): number {
   return dec(a).times(dec(b)).toNumber()
 }
+
+export function numSub(a: Num, b: Num): number {
+  return dec(a).minus(dec(b)).toNumber()
+}
+
+/** Two decimals, rounded half up ("0.30"). */
+export function numFixed(v: Num): string {
+  return dec(v).toFixed(2, Decimal.ROUND_HALF_UP)
+}

@@ -50,7 +50,7 @@ function storedText(key: string): string {
 }
 
 /** Bearer token for service requests: the sub-account's when one is stored next to a main token. */
-function authHeader(): Record<string, string> {
+export function authHeader(): Record<string, string> {
   const token = storedText('token')
   if (!token) return {}
   const son = storedText('sonToken')

@@ -1,11 +1,12 @@
 // Uploads to the file host, the picture tiles that show their progress, the
 // attachment list text, and opening or saving downloaded documents.
 import { BASE_URL, IMAGE_URL, UPLOAD_TIMEOUT } from '@/config'
-import { choosePdf, downloadFile, saveFile, uploadFile } from '@/platform/files'
+import { choosePdf, downloadFile, localFileInfo, releaseLocalFile, saveFile, uploadFile } from '@/platform/files'
 import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { navigateTo } from '@/platform/navigator'
 import { log } from '@/platform/log'
+import { authHeader, SERVER_DOWN_TEXT } from './request'
 import { bearer } from './auth'
 
 export type UploadEndpoint = 'image' | 'file' | 'serviceImage'
@@ -250,4 +251,41 @@ export async function saveDownloadedFile(url: string, fileName: string): Promise
   } catch (e) {
     log('文件保存失败:', e)
   }
+}
+
+// --- bills for the accountant: the service writes the .xlsx, named after the bill's number ---
+
+export const EXPORT_PATHS = { merchant: 'merchant/finance/exportBill', supplier: 'api/finance/exportBill' } as const
+
+/** The refusal's message when the service answered with its envelope instead of a file; '' for a file. */
+export async function refusalOf(blob: Blob): Promise<string> {
+  if (!/json/i.test(blob.type)) return ''
+  try {
+    const body = JSON.parse(await blob.text()) as { msg?: unknown }
+    return typeof body.msg === 'string' && body.msg ? body.msg : SERVER_DOWN_TEXT
+  } catch {
+    return SERVER_DOWN_TEXT
+  }
+}
+
+export async function exportBill(role: keyof typeof EXPORT_PATHS, id: string | number): Promise<boolean> {
+  let path: string
+  try {
+    const res = await downloadFile({ url: `${BASE_URL}${EXPORT_PATHS[role]}?id=${encodeURIComponent(String(id))}`, header: authHeader() })
+    path = res.tempFilePath
+    const file = localFileInfo(path)
+    const refused = res.statusCode !== 200 ? SERVER_DOWN_TEXT : file ? await refusalOf(file.blob) : SERVER_DOWN_TEXT
+    if (refused) {
+      releaseLocalFile(path)
+      showToast({ title: refused, icon: 'none' })
+      return false
+    }
+    await saveFile(path, file!.name)
+  } catch (e) {
+    log('账单导出失败:', e)
+    showToast({ title: '导出失败，请检查网络后重试', icon: 'none' })
+    return false
+  }
+  showToast({ title: '已导出', icon: 'none' })
+  return true
 }

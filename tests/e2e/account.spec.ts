@@ -46,11 +46,11 @@ test.describe('personal centre', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/order/order?flag=3')
   })
 
-  test('offers "账户管理" to a main account only; "新品需求" opens the second row either way', async ({ page }) => {
+  test('offers "账户管理" to a main account only; "新品需求" and "常购清单" make the second row either way', async ({ page }) => {
     for (const [acc, shown] of [[DEMO.merchant, true], [DEMO.merchantSolo, false]] as const) {
       await signIn(page, 'merchant', acc, '/pages/myPage/myPage')
       const services = topPage(page).locator('.my__card').nth(1)
-      await expect(services.locator('.my__grid').nth(1)).toHaveText('新品需求')
+      await expect(services.locator('.my__grid').nth(1).locator('.my__cell')).toHaveText(['新品需求', '常购清单'])
       await expect(services.getByRole('button', { name: '账户管理' })).toHaveCount(shown ? 1 : 0)
       await expect(services.locator('.my__grid').first().locator('.my__cell')).toHaveCount(shown ? 4 : 3)
     }

@@ -347,6 +347,8 @@ test('"再来一单" puts the goods still on sale into the cart and names the so
     const cart = (await api.get('merchant/product/getCartList')).data
     expect(cart.map((l: any) => [l.sku_id, l.count])).toEqual([[kept.sku_id, kept.total_count]])
     await expect(topPage(page)).toContainText(kept.name)
+    // ready to check out: the line just added arrives ticked
+    await expect(topPage(page).locator('.line', { hasText: kept.name }).locator('.van-checkbox__icon--checked')).toHaveCount(1)
   } finally {
     await ops(request, 'sku-sale', { sku: gone.sku_id, sell: 1 })
   }

@@ -28,6 +28,8 @@ export async function startServer(opts: Partial<BuildOptions> = {}, setup?: (app
   const app = await buildServer({ dataDir: dir, staticDir: path.join(dir, 'dist'), testControl: false, logger: false, ...opts })
   setup?.(app)
   await app.ready()
+  // no order of a test depends on the hour or on the sample minimum; the tests of the rules set their own
+  app.ctx.db.exec('DELETE FROM ordering_rules; DELETE FROM closed_dates')
   const call: TestServer['call'] = async (o) => {
     const res = await app.inject(o)
     let body: unknown = res.body

@@ -160,6 +160,18 @@ describe('sample data', () => {
     expect(n('SELECT COUNT(*) AS n FROM system_messages WHERE sender_name IS NULL')).toBeGreaterThan(0)
   })
 
+  it('gives every branch the 22:00 cut-off and the demo branch its ¥100 minimum; every product its pinyin; the home a usual goods shortcut', () => {
+    const rules = all<{ cutoff_time: string; min_order_cents: number; demo: number }>(
+      "SELECT r.cutoff_time, r.min_order_cents, r.locations_id = (SELECT locations_id FROM merchants WHERE username = '13800000001') AS demo FROM ordering_rules r",
+    )
+    expect(rules.length).toBe(n('SELECT COUNT(*) AS n FROM locations'))
+    expect(rules.every((r) => r.cutoff_time === '22:00' && r.min_order_cents === (r.demo ? 10000 : 0))).toBe(true)
+    expect(n("SELECT COUNT(*) AS n FROM products WHERE name_pinyin = '' OR name_initials = ''")).toBe(0)
+    expect(all("SELECT name_pinyin, name_initials FROM products WHERE name = '长茄子'")).toEqual([{ name_pinyin: 'changqiezi', name_initials: 'cqz' }])
+    const layout = JSON.parse((db.prepare('SELECT setting FROM diy_settings WHERE is_active = 1').get() as { setting: string }).setting)
+    expect(layout.components).toContainEqual(expect.objectContaining({ type: 'text', config: expect.objectContaining({ url: '/pages/myPage/usualGoods' }) }))
+  })
+
   it('stores every referenced picture and document on disk, as real files', async () => {
     const paths = referencedPaths()
     expect(paths.size).toBeGreaterThan(300)

@@ -13,6 +13,7 @@ const calls = {
     return sent('merchant/login/getAddressList')
   },
 }
+// the profile with the ordering rules is never answered here: no rules
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn(), getCurrentPages: vi.fn(() => [{}, {}]) }))
 vi.mock('@/platform/navigator', async (orig) => ({ ...(await orig<object>()), ...nav }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))

@@ -4,6 +4,7 @@ import { succeeded } from '@/utils/request'
 import { reorderMessage } from '@/utils/delivery'
 import { reLaunch } from '@/platform/navigator'
 import { showToast } from '@/platform/ui'
+import { cartWithTicked } from '@/utils/cart'
 
 export const REORDER_TEXT = '再来一单'
 
@@ -19,7 +20,9 @@ export function reorder(orderId: number | string): Promise<boolean> {
     (res) => {
       const text = reorderMessage(res.data.data, res.data.msg || '已加入购物车')
       showToast({ title: text, icon: 'none', duration: text.length > 12 ? 2500 : 1500 })
-      reLaunch('/pages/shoppingCart')
+      // the cart opens with exactly the lines just added ticked
+      const added = Array.isArray(res.data.data?.added) ? (res.data.data.added as Array<{ sku_id: number }>) : []
+      reLaunch(cartWithTicked(added.map((a) => a.sku_id)))
     },
     () => {},
   )

@@ -1,0 +1,94 @@
+// A branch's ordering rules: the last order time for next-day delivery, the
+// minimum order amount and the dates without delivery; read for the merchant
+// profile, set by the operator tool and enforced when an order is placed.
+import { Decimal } from 'decimal.js'
+import type { DB } from './db.ts'
+import { fail } from './http.ts'
+import { DAY_MS, formatDate, formatDateTime } from './time.ts'
+
+export interface OrderingRules {
+  /** "HH:MM" China time, '' = none */
+  cutoff_time: string
+  /** yuan text, "0.00" = none */
+  min_order: string
+  min_order_cents: number
+  /** "YYYY-MM-DD", ascending */
+  closed_dates: string[]
+}
+
+export const NO_RULES: OrderingRules = { cutoff_time: '', min_order: '0.00', min_order_cents: 0, closed_dates: [] }
+
+/** "¥100", "¥99.5": the amount as the messages write it. */
+export const yuanText = (cents: number) => '¥' + new Decimal(cents).div(100).toString()
+
+export const msgUnderMinimum = (cents: number) => `未达起送金额${yuanText(cents)}`
+export const msgPastCutoff = (cutoff: string) => `已过今日截单时间${cutoff}，最早后天送达`
+export const msgClosedDate = (date: string) => `${date}不配送，请选择其他日期`
+
+/** The branch an account orders for: its own, else its main account's. */
+export function branchOf(db: DB, merchantId: number): number | null {
+  const row = db
+    .prepare<[number], { id: number | null }>(
+      `SELECT COALESCE(m.locations_id, p.locations_id) AS id FROM merchants m LEFT JOIN merchants p ON p.id = m.parent_id WHERE m.id = ?`,
+    )
+    .get(merchantId)
+  return row?.id ?? null
+}
+
+export function rulesOf(db: DB, locationsId: number | null): OrderingRules {
+  if (locationsId === null) return NO_RULES
+  const row = db
+    .prepare<[number], { cutoff_time: string | null; min_order_cents: number }>('SELECT cutoff_time, min_order_cents FROM ordering_rules WHERE locations_id = ?')
+    .get(locationsId)
+  const closed = db
+    .prepare<[number, string], { closed_date: string }>('SELECT closed_date FROM closed_dates WHERE locations_id = ? AND closed_date >= ? ORDER BY closed_date')
+    .all(locationsId, formatDate())
+    .map((r) => r.closed_date)
+  const cents = row?.min_order_cents ?? 0
+  return { cutoff_time: row?.cutoff_time ?? '', min_order: new Decimal(cents).div(100).toFixed(2), min_order_cents: cents, closed_dates: closed }
+}
+
+/** The rules as the merchant profile carries them. */
+export function rulesReply(r: OrderingRules) {
+  return { cutoff_time: r.cutoff_time, min_order: r.min_order, closed_dates: r.closed_dates }
+}
+
+/** Past the day's last order time (China time) at `now`. */
+export function pastCutoff(cutoff: string, now: number): boolean {
+  return cutoff !== '' && formatDateTime(now).slice(11, 16) >= cutoff
+}
+
+/**
+ * Refuses an order the rules do not allow: under the minimum, a window starting
+ * tomorrow (or earlier) once the day's last order time has passed, a window on a
+ * date without delivery. Dates are "YYYY-MM-DD" China time.
+ */
+export function checkOrderingRules(rules: OrderingRules, order: { totalCents: number; startDate: string; endDate: string }, now = Date.now()): void {
+  if (rules.min_order_cents > 0 && order.totalCents < rules.min_order_cents) fail(msgUnderMinimum(rules.min_order_cents))
+  if (pastCutoff(rules.cutoff_time, now) && order.startDate < formatDate(now + 2 * DAY_MS)) fail(msgPastCutoff(rules.cutoff_time))
+  for (const d of new Set([order.startDate, order.endDate])) if (rules.closed_dates.includes(d)) fail(msgClosedDate(d))
+}
+
+export interface RulesChange {
+  cutoff?: string
+  minCents?: number
+  closed?: string[]
+}
+
+/** Sets the given rules of a branch, keeping the others. */
+export function setRules(db: DB, locationsId: number, change: RulesChange): OrderingRules {
+  const at = formatDateTime()
+  db.prepare(`INSERT INTO ordering_rules (locations_id, cutoff_time, min_order_cents, updated_at) VALUES (?, NULL, 0, ?) ON CONFLICT (locations_id) DO NOTHING`).run(locationsId, at)
+  if (change.cutoff !== undefined) {
+    db.prepare('UPDATE ordering_rules SET cutoff_time = ?, updated_at = ? WHERE locations_id = ?').run(change.cutoff || null, at, locationsId)
+  }
+  if (change.minCents !== undefined) {
+    db.prepare('UPDATE ordering_rules SET min_order_cents = ?, updated_at = ? WHERE locations_id = ?').run(change.minCents, at, locationsId)
+  }
+  if (change.closed !== undefined) {
+    db.prepare('DELETE FROM closed_dates WHERE locations_id = ?').run(locationsId)
+    const ins = db.prepare('INSERT OR IGNORE INTO closed_dates (locations_id, closed_date) VALUES (?, ?)')
+    for (const d of change.closed) ins.run(locationsId, d)
+  }
+  return rulesOf(db, locationsId)
+}

@@ -1,0 +1,36 @@
+// Rows of the usual goods list: the price change since the last order, and the
+// lines "全部加入购物车" puts in the cart.
+import { numFixed, numSub } from './num'
+
+export interface UsualRow {
+  sku_id: number | string
+  product_id: number | string
+  suppliers_id: number | string
+  name: string
+  image: string
+  sku_name: string
+  sku_unit_name: string
+  price_sell: number | string
+  last_price: number | string
+  last_count: number | string
+  last_order_at: string
+  order_times: number
+  is_sell: number | string
+  inventory_count: number | string
+  cart_count: number | string
+}
+
+export interface PriceChange {
+  text: string
+  up: boolean
+}
+
+/** "涨¥0.30" / "降¥0.20" against the last order; null when equal or unknown. */
+export function priceChange(today: number | string, last: number | string): PriceChange | null {
+  if (today === '' || last === '' || !Number.isFinite(Number(today)) || !Number.isFinite(Number(last))) return null
+  const diff = numSub(today, last)
+  if (Number(numFixed(diff)) === 0) return null
+  return diff > 0 ? { text: `涨¥${numFixed(diff)}`, up: true } : { text: `降¥${numFixed(-diff)}`, up: false }
+}
+
+export const onSale = (row: Pick<UsualRow, 'is_sell'>) => Number(row.is_sell) === 1

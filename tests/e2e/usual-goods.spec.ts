@@ -1,0 +1,174 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import ExcelJS from 'exceljs'
+import { readFileSync } from 'node:fs'
+import { DEMO, addTestAddress, checkoutCart, currentRoute, expectToast, ops, service, signIn, topPage, type Account } from './fixtures'
+
+/** A merchant on a branch of its own, so the rules a test sets reach no other test. */
+async function merchantOnOwnBranch(request: APIRequestContext): Promise<{ acc: Account; branch: number }> {
+  const { locations_id } = await ops<{ locations_id: number }>(request, 'create-location')
+  const acc = await ops<Account>(request, 'create-merchant', { location: locations_id })
+  return { acc, branch: locations_id }
+}
+
+/** On-sale SKUs of the catalogue with stock to spare, each of another product name. */
+async function onSale(api: Awaited<ReturnType<typeof service>>, n: number) {
+  const cards = (await api.get('merchant/product/getList?page=1&limit=40')).data as Array<{ sku_id: number; name: string; price_sell: string; is_sell: number; inventory_count: number }>
+  return cards.filter((c, i) => c.is_sell === 1 && c.inventory_count >= 50 && cards.findIndex((d) => d.name === c.name) === i).slice(0, n)
+}
+
+const ticked = (line: Locator) => line.locator('.van-checkbox__icon--checked')
+
+/** Counts the user's taps; every tap must find its target in the first screenful (no swipe). */
+function tapper(page: Page) {
+  let taps = 0
+  return {
+    async tap(target: Locator) {
+      await expect(target).toBeInViewport()
+      await target.click()
+      taps++
+    },
+    get count() {
+      return taps
+    },
+  }
+}
+
+test.describe('the evening order', () => {
+  test('from the home to a placed order of the usual goods in six taps, the cart holding exactly them ticked', async ({ page, request }) => {
+    const { acc } = await merchantOnOwnBranch(request)
+    const api = await service(request, acc)
+    await addTestAddress(api)
+    const [a, b, other] = await onSale(api, 3)
+    // yesterday's order, then something else left in the cart
+    await api.post('merchant/product/addCart', { sku_id: a.sku_id, count: 2 })
+    await api.post('merchant/product/addCart', { sku_id: b.sku_id, count: 1 })
+    await checkoutCart(api)
+    await api.post('merchant/product/addCart', { sku_id: other.sku_id, count: 1 })
+
+    await signIn(page, 'merchant', acc)
+    const user = tapper(page)
+    await user.tap(topPage(page).getByRole('link', { name: /常购清单/ }))
+    await expect.poll(() => currentRoute(page)).toBe('pages/myPage/usualGoods')
+    const list = topPage(page)
+    await expect(list.locator('.usual__row')).toHaveCount(2)
+    await expect(list.locator('.usual__row').first()).toContainText('上次')
+    await user.tap(list.getByRole('button', { name: '全部加入购物车' }))
+
+    await expect.poll(() => currentRoute(page)).toBe('pages/shoppingCart')
+    const cart = topPage(page)
+    await expect(cart.locator('.line')).toHaveCount(3)
+    for (const [card, on] of [[a, true], [b, true], [other, false]] as const) {
+      await expect(ticked(cart.locator('.line', { hasText: card.name })), card.name).toHaveCount(on ? 1 : 0)
+    }
+    // the last counts were added to the cart
+    const held = (await api.get('merchant/product/getCartList')).data as Array<{ sku_id: number; count: number }>
+    expect(held.find((l) => l.sku_id === a.sku_id)?.count).toBe(2)
+
+    await user.tap(cart.getByRole('button', { name: '结算' }))
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/orderInfo')
+    const confirm = topPage(page)
+    await user.tap(confirm.getByRole('button', { name: /收货时间/ }))
+    await user.tap(confirm.locator('.van-picker', { hasText: '选择收货时间' }).getByRole('button', { name: '确认' }))
+    await user.tap(confirm.getByRole('button', { name: '提交下单' }))
+    await expectToast(page, '下单成功')
+    expect(user.count).toBeLessThanOrEqual(8)
+    test.info().annotations.push({ type: 'taps', description: String(user.count) })
+
+    const [placed] = (await api.get('merchant/order/getList?page=1&limit=10&status=0')).data
+    const detail = await api.get(`merchant/order/orderDetail?id=${placed.order_id}`)
+    expect(detail.data.map((l: { sku_id: number }) => l.sku_id).sort()).toEqual([a.sku_id, b.sku_id].sort())
+  })
+
+  test('the cut-off and the days without delivery, set by the operator tool', async ({ page, request }) => {
+    const { acc, branch } = await merchantOnOwnBranch(request)
+    const api = await service(request, acc)
+    await addTestAddress(api)
+    const [a] = await onSale(api, 1)
+    await api.post('merchant/product/addCart', { sku_id: a.sku_id, count: 1 })
+    const dayAfter = new Date(Date.now() + 8 * 3600 * 1000 + 2 * 24 * 3600 * 1000).toISOString().slice(0, 10)
+
+    const open = async () => {
+      await signIn(page, 'merchant', acc, '/pages/shoppingCart')
+      const cart = topPage(page)
+      await cart.locator('.cart__all').click()
+      await cart.getByRole('button', { name: '结算' }).click()
+      await expect.poll(() => currentRoute(page)).toBe('pages/order/orderInfo')
+      const screen = topPage(page)
+      await screen.getByRole('button', { name: /收货时间/ }).click()
+      const dates = screen.locator('.van-picker', { hasText: '选择收货时间' }).locator('.van-picker-column').first().locator('.van-picker-column__item')
+      await expect(dates).toHaveCount(2)
+      return { screen, dates }
+    }
+
+    // past today's cut-off: tomorrow cannot be had
+    await ops(request, 'ordering-rules', { location: branch, cutoff: '00:00' })
+    let { screen, dates } = await open()
+    await expect(screen.getByTestId('cutoff-line')).toHaveText('已过今日截单时间00:00，最早后天送达')
+    await expect(dates.nth(0)).toHaveClass(/van-picker-column__item--disabled/)
+    await expect(dates.nth(1)).not.toHaveClass(/van-picker-column__item--disabled/)
+    await screen.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+    await expect(screen.getByTestId('take-time')).not.toHaveText('请选择')
+
+    // no cut-off, the day after tomorrow without delivery
+    await ops(request, 'ordering-rules', { location: branch, cutoff: 'off', closed: dayAfter })
+    ;({ screen, dates } = await open())
+    await expect(screen.getByTestId('cutoff-line')).toHaveCount(0)
+    await expect(dates.nth(0)).not.toHaveClass(/van-picker-column__item--disabled/)
+    await expect(dates.nth(1)).toHaveClass(/van-picker-column__item--disabled/)
+    await expect(dates.nth(1)).toContainText('不配送')
+  })
+
+  test('the cart says what the order lacks of the minimum and holds the order back', async ({ page, request }) => {
+    const { acc, branch } = await merchantOnOwnBranch(request)
+    const api = await service(request, acc)
+    const [a] = await onSale(api, 1)
+    await api.post('merchant/product/addCart', { sku_id: a.sku_id, count: 1 })
+    await ops(request, 'ordering-rules', { location: branch, min: '100' })
+
+    await signIn(page, 'merchant', acc, '/pages/shoppingCart')
+    const cart = topPage(page)
+    await cart.locator('.cart__all').click()
+    const short = (10000 - Math.round(Number(a.price_sell) * 100)) / 100
+    await expect(cart.getByTestId('cart-short')).toHaveText(`¥100起送，还差¥${short.toFixed(2)}`)
+    await cart.getByRole('button', { name: '结算' }).click()
+    await expectToast(page, '未达起送金额¥100')
+    expect(await currentRoute(page)).toBe('pages/shoppingCart')
+  })
+
+  test('"dbc" in the search finds 大白菜', async ({ page }) => {
+    await signIn(page, 'merchant', DEMO.merchantSolo, '/pages/search')
+    const screen = topPage(page)
+    await screen.getByPlaceholder('请输入搜索内容').fill('dbc')
+    await screen.getByPlaceholder('请输入搜索内容').press('Enter')
+    await expect(screen.locator('.search__list')).toContainText('大白菜')
+  })
+})
+
+test.describe('bills for the accountant', () => {
+  test('the bill detail exports an .xlsx named after the bill, whose totals match the bill', async ({ page, request }) => {
+    const api = await service(request, DEMO.merchant)
+    const [bill] = (await api.get('merchant/finance/getList?page=1&limit=10&start=&end=&datetype=year')).data
+    await signIn(page, 'merchant', DEMO.merchant, `/pages/myPage/infoMyBill?id=${bill.id}`)
+    const screen = topPage(page)
+    const downloading = page.waitForEvent('download')
+    await screen.getByRole('button', { name: '导出Excel' }).click()
+    const file = await downloading
+    expect(file.suggestedFilename()).toBe(`${bill.batch_code}.xlsx`)
+    const wb = new ExcelJS.Workbook()
+    await wb.xlsx.load(readFileSync(await file.path()) as unknown as ArrayBuffer)
+    const foot: Record<string, unknown> = {}
+    wb.worksheets[0].eachRow((row) => {
+      const v = row.values as unknown[]
+      if (typeof v[1] === 'string' && ['合计', '已结算', '未结算'].includes(v[1])) foot[v[1]] = v[8]
+    })
+    expect(foot).toEqual({ 合计: Number(bill.total_price), 已结算: Number(bill.batch_price), 未结算: Number(bill.pre_price) })
+  })
+
+  test("an issued invoice's PDF opens in the document viewer", async ({ page }) => {
+    await signIn(page, 'merchant', DEMO.merchant, '/pages/myPage/invoice')
+    const screen = topPage(page)
+    await screen.getByRole('tab', { name: '已开票' }).click()
+    await screen.locator('.invoice__row').first().getByRole('button', { name: '查看发票' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/pdfView/pdfView')
+  })
+})

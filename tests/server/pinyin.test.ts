@@ -1,0 +1,83 @@
+// @vitest-environment node
+import { beforeAll, describe, expect, it } from 'vitest'
+import { pinyinOf } from '../../server/pinyin.ts'
+import { signedInService } from './helpers.ts'
+
+const { get, db } = signedInService()
+
+const names = async (q: string, path = '/merchant/product/getList') => {
+  const r = await get(`${path}?page=1&limit=100&name=${encodeURIComponent(q)}`)
+  expect(r.code, r.msg).toBe(0)
+  return r.data.map((x: { name?: string; combo_name?: string }) => x.name ?? x.combo_name) as string[]
+}
+
+describe('search by pinyin', () => {
+  it.each([
+    ['大白菜', 'dabaicai', 'dbc'],
+    ['长茄子', 'changqiezi', 'cqz'],
+    ['重庆小面', 'chongqingxiaomian', 'cqxm'],
+    ['XO酱(500g)', 'xojiang500g', 'xoj500g'],
+  ])('reads %s as %s / %s, polyphones by their context', (name, full, initials) => {
+    expect(pinyinOf(name)).toEqual({ full, initials })
+  })
+
+  it.each([
+    ['dbc'],
+    ['DBC'],
+    ['baicai'],
+    ['da bai cai'],
+    ['DaBaiCai'],
+    ['大bc'],
+    ['大白菜'],
+  ])('"%s" finds 大白菜', async (q) => {
+    expect(await names(q)).toContain('大白菜')
+  })
+
+  it.each([
+    ['cqz', '长茄子', true],
+    ['changqiezi', '长茄子', true],
+    ['zhangqiezi', '长茄子', false],
+    ['白菜', '菠菜', false],
+  ])('"%s" finding %s: %s', async (q, name, found) => {
+    expect((await names(q)).includes(name)).toBe(found)
+  })
+
+  describe('a product written later', () => {
+    let id: number
+    beforeAll(() => {
+      const p = db().prepare('SELECT category_id1, category_id2 FROM products LIMIT 1').get() as { category_id1: number; category_id2: number }
+      const ins = (name: string) =>
+        Number(
+          db()
+            .prepare("INSERT INTO products (category_id1, category_id2, name, created_at, updated_at) VALUES (?, ?, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00')")
+            .run(p.category_id1, p.category_id2, name).lastInsertRowid,
+        )
+      id = ins('宝安大米')
+      ins('BA烧烤酱')
+      // a card needs an offered SKU: give each new product one of an admitted supplier
+      const k = db().prepare('SELECT suppliers_id FROM skus WHERE status = 1 AND is_deleted = 0 LIMIT 1').get() as { suppliers_id: number }
+      for (const pid of [id, id + 1]) {
+        db()
+          .prepare("INSERT INTO skus (product_id, suppliers_id, sku_name, status, is_sell, inventory_count, created_at, updated_at) VALUES (?, ?, '标准', 1, 1, 10, '2026-01-01 00:00:00', '2026-01-01 00:00:00')")
+          .run(pid, k.suppliers_id)
+      }
+    })
+
+    it('lists name matches first, then initials, then full pinyin', async () => {
+      const found = (await names('ba')).filter((n) => ['BA烧烤酱', '宝安大米', '大白菜'].includes(n))
+      // a product several suppliers offer is listed once for each
+      expect([...new Set(found)]).toEqual(['BA烧烤酱', '宝安大米', '大白菜'])
+    })
+
+    it('keeps its pinyin when its name changes', async () => {
+      db().prepare("UPDATE products SET name = '长寿面' WHERE product_id = ?").run(id)
+      expect(db().prepare('SELECT name_pinyin, name_initials FROM products WHERE product_id = ?').get(id)).toEqual({ name_pinyin: 'changshoumian', name_initials: 'csm' })
+      expect(await names('csm')).toContain('长寿面')
+    })
+  })
+
+  it('finds recipes by pinyin too', async () => {
+    const path = '/merchant/combo-products/getComboProductsList'
+    for (const q of ['fqcd', 'fanqiechaodan', '番茄chao']) expect(await names(q, path), q).toContain('番茄炒蛋')
+  })
+})
