@@ -151,3 +151,9 @@ try {
 } finally {
   await open.stop()
 }
+
+// the sign-in throttle and the hash queue, in process (attempts from many addresses)
+await new Promise((resolve, reject) => {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench-signin.ts'], { cwd: root, stdio: 'inherit' })
+  child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error('bench-signin failed'))))
+})

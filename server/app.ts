@@ -7,9 +7,9 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { constants as zlib } from 'node:zlib'
-import { DEFAULT_DEMO_PASSWORD, DEV_ORIGINS, databasePath } from './config.ts'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_LIMITS, DEV_ORIGINS, databasePath } from './config.ts'
 import { openDatabase, tx } from './db.ts'
-import { handleError, handleNotFound, type AppContext } from './http.ts'
+import { handleError, handleNotFound, type AppContext, type UploadLimits } from './http.ts'
 import { routeModules } from './routes/index.ts'
 import { seedIfEmpty } from './seed.ts'
 import { registerServing } from './serving.ts'
@@ -33,6 +33,7 @@ export interface BuildOptions {
   seed?: boolean
   /** Limits of sign-in and registration attempts; false for none. */
   throttle?: ThrottleSettings | false
+  uploadLimits?: UploadLimits
 }
 
 const REDACT = {
@@ -85,6 +86,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     testControl: opts.testControl,
     tokenTtlDays: opts.tokenTtlDays ?? 7,
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    uploadLimits: opts.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
     tx: (fn) => tx(db, fn),
   }
   if (opts.seed !== false) seedIfEmpty(db, { uploadsDir, password: ctx.demoPassword })

@@ -6,6 +6,9 @@ export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.
 
 export const DEFAULT_DEMO_PASSWORD = 'tavelo123'
 
+export const MB = 1024 * 1024
+export const DEFAULT_UPLOAD_LIMITS = { perMinute: 30, bytesPerDay: 300 * MB }
+
 /** Origins of the Vite dev server (`npm run dev`), always allowed by CORS. */
 export const DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
 
@@ -25,6 +28,10 @@ export interface Config {
   corsOrigins: string[]
   /** Sign-in and registration throttling (off only where a proxy in front does it). */
   throttle: boolean
+  /** Uploads one account may start in a minute. */
+  uploadsPerMinute: number
+  /** Megabytes one account may upload in a day. */
+  uploadMbPerDay: number
 }
 
 type Env = Record<string, string | undefined>
@@ -59,6 +66,8 @@ export function loadConfig(env: Env = process.env): Config {
       .map((s) => s.trim())
       .filter(Boolean),
     throttle: (env.TAVELO_THROTTLE ?? '').trim() !== 'off',
+    uploadsPerMinute: intSetting(env, 'TAVELO_UPLOADS_PER_MINUTE', DEFAULT_UPLOAD_LIMITS.perMinute, 1, 100_000),
+    uploadMbPerDay: intSetting(env, 'TAVELO_UPLOAD_MB_PER_DAY', DEFAULT_UPLOAD_LIMITS.bytesPerDay / MB, 1, 1_000_000),
   }
 }
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { DB } from './db.ts'
-import { findToken, type Role } from './security.ts'
+import { findToken, HashQueueFull, type Role } from './security.ts'
 
 /** Settings and shared state handed to every route module. */
 export interface AppContext {
@@ -15,8 +15,15 @@ export interface AppContext {
   testControl: boolean
   tokenTtlDays: number
   demoPassword: string
+  uploadLimits: UploadLimits
   /** Runs `fn` as one transaction. */
   tx<T>(fn: () => T): T
+}
+
+/** Uploads per account: at most `perMinute` started in a minute and `bytesPerDay` stored in a day. */
+export interface UploadLimits {
+  perMinute: number
+  bytesPerDay: number
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>
@@ -42,6 +49,8 @@ export class AppError extends Error {
   constructor(
     message: string,
     readonly code = 1,
+    /** HTTP status of the reply: 200 but for a refusal a proxy should see (429). */
+    readonly status = 200,
   ) {
     super(message)
     this.name = 'AppError'
@@ -130,11 +139,18 @@ export function parseBody<S extends z.ZodType>(schema: S, req: FastifyRequest): 
 
 const msg = (text: string) => ({ error: (iss: { input?: unknown }) => (iss.input === undefined ? '不能为空' : text) })
 
-const toNumber = (v: unknown) => {
-  if (typeof v !== 'string') return v
+/**
+ * A number, or a text that is one ("12", " 1.5 "); anything else (true, [1],
+ * objects, "1e3", "") is not a number. Every numeric field reads its value so.
+ */
+export function numberOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v !== 'string') return undefined
   const t = v.trim()
-  return t !== '' && /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : v
+  return t !== '' && /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : undefined
 }
+
+const toNumber = (v: unknown) => (typeof v === 'string' ? (numberOf(v) ?? v) : v)
 
 /** Field builders whose messages read well after a field name. */
 export const field = {
@@ -276,9 +292,10 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 
 /** Error handler of the service: refusals as envelopes, everything else 500. */
 export function handleError(err: unknown, req: FastifyRequest, reply: FastifyReply): void {
+  if (err instanceof HashQueueFull) err = new AppError(err.message)
   if (err instanceof AppError) {
     req.log.info({ code: err.code, refusal: err.message }, 'request refused')
-    void reply.code(200).send({ code: err.code, msg: err.message, data: null })
+    void reply.code(err.status).send({ code: err.code, msg: err.message, data: null })
     return
   }
   const e = err as { statusCode?: number; code?: string; message?: string }

@@ -1,6 +1,6 @@
 // npm run serve: the development service on TAVELO_HOST:TAVELO_PORT.
 import { buildServer } from './app.ts'
-import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts'
+import { DEFAULT_DEMO_PASSWORD, loadConfig, MB } from './config.ts'
 import { DEMO_ACCOUNTS } from './seed.ts'
 import { LOGIN_BACKGROUND_PATH } from './routes/docs.ts'
 
@@ -14,6 +14,7 @@ const app = await buildServer({
   demoPassword: config.demoPassword,
   corsOrigins: config.corsOrigins,
   throttle: config.throttle ? undefined : false,
+  uploadLimits: { perMinute: config.uploadsPerMinute, bytesPerDay: config.uploadMbPerDay * MB },
   logger: { level: process.env.TAVELO_LOG_LEVEL || 'info' },
 })
 

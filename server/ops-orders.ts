@@ -4,6 +4,7 @@ import { tx } from './db.ts'
 import { ORDER_STATUS, orderStatusName } from './domain.ts'
 import { fail, field } from './http.ts'
 import { define, findOrder, nowOf, ref, type Commands } from './ops-common.ts'
+import { cancelOrder, CANCELLED } from './order-cancel.ts'
 import { formatDateTime } from './time.ts'
 
 function parsePoints(input: unknown): Array<[number, number]> {
@@ -36,6 +37,7 @@ export const ORDER_COMMANDS: Commands = {
       if (!(a.status in ORDER_STATUS)) fail(`参数错误：status 必须是 ${Object.keys(ORDER_STATUS).join('、')} 之一`)
       const order = findOrder(db, a.order)
       const at = formatDateTime(nowOf(ctx))
+      if (a.status === CANCELLED) return cancelOrder(db, order, { at, reason: a.reason, user: 'Tavelo运营', mobile: '400-820-1688' })
       return tx(db, () => {
         let driverId = order.driver_id
         if (a.status >= 3 && driverId === null) {

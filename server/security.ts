@@ -3,6 +3,7 @@ import { createHash, randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqua
 import { promisify } from 'node:util'
 import type { DB } from './db.ts'
 import { insertId } from './db.ts'
+import { MSG_TOO_MANY } from './throttle.ts'
 
 const scryptAsync = promisify(scryptCb) as (
   password: string,
@@ -23,17 +24,74 @@ const MAXMEM = 64 * 1024 * 1024
  * for its turn instead of starving the file host.
  */
 export const HASH_CONCURRENCY = 2
-let running = 0
-const queue: Array<() => void> = []
+/** Hashes waiting for their turn at most; beyond that an attempt is refused at once. */
+export const HASH_QUEUE_MAX = 32
+/** How long an address's earlier attempts count against its turn. */
+const ASK_MEMORY_MS = 60_000
 
-async function limited<T>(fn: () => Promise<T>): Promise<T> {
-  if (running >= HASH_CONCURRENCY) await new Promise<void>((go) => queue.push(go))
-  running++
+/** The wait queue is full (or an address that asked less took the place). */
+export class HashQueueFull extends Error {
+  constructor() {
+    super(MSG_TOO_MANY)
+    this.name = 'HashQueueFull'
+  }
+}
+
+interface Waiter {
+  /** Attempts its address made before this one, lately. */
+  rank: number
+  go(): void
+  refuse(): void
+}
+
+let running = 0
+const waiting: Waiter[] = []
+const asks = new Map<string, { n: number; since: number }>()
+
+/** Counts an attempt of `key`; returns how many it made before, lately. */
+function ask(key: string, now: number): number {
+  const a = asks.get(key)
+  if (a && now - a.since < ASK_MEMORY_MS) return a.n++
+  asks.set(key, { n: 1, since: now })
+  if (asks.size > 10_000) for (const [k, v] of asks) if (now - v.since >= ASK_MEMORY_MS) asks.delete(k)
+  return 0
+}
+
+/** Index of the waiter of the lowest rank, the earliest of them (`best`), or of the highest, the latest of them. */
+function pick(best: boolean): number {
+  let at = -1
+  for (let i = 0; i < waiting.length; i++) {
+    if (at < 0 || (best ? waiting[i].rank < waiting[at].rank : waiting[i].rank >= waiting[at].rank)) at = i
+  }
+  return at
+}
+
+/**
+ * Runs `fn` in turn with the other hashes. The next turn goes to the address
+ * that has asked least lately, so a flood from one address or many cannot
+ * keep another's sign-in waiting; a full queue gives a newcomer a place only
+ * by refusing the waiter whose address asked most, and only if it asked more.
+ */
+async function limited<T>(key: string, fn: () => Promise<T>): Promise<T> {
+  const rank = ask(key, Date.now())
+  if (running < HASH_CONCURRENCY && !waiting.length) running++
+  else {
+    // the finishing hash hands its place over
+    await new Promise<void>((go, refuse) => {
+      if (waiting.length >= HASH_QUEUE_MAX) {
+        const worst = pick(false)
+        if (waiting[worst].rank <= rank) return refuse(new HashQueueFull())
+        waiting.splice(worst, 1)[0].refuse()
+      }
+      waiting.push({ rank, go, refuse: () => refuse(new HashQueueFull()) })
+    })
+  }
   try {
     return await fn()
   } finally {
-    running--
-    queue.shift()?.()
+    const next = pick(true)
+    if (next >= 0) waiting.splice(next, 1)[0].go()
+    else running--
   }
 }
 
@@ -45,16 +103,17 @@ export function hashPassword(password: string): string {
 }
 
 /** hashPassword off the event loop, in turn with the other hashes (for request handlers). */
-export async function hashPasswordAsync(password: string): Promise<string> {
+export async function hashPasswordAsync(password: string, turnKey = ''): Promise<string> {
   const salt = randomBytes(16)
-  const hash = await limited(() => scryptAsync(password, salt, KEYLEN, { N, r: R, p: P, maxmem: MAXMEM }))
+  const hash = await limited(turnKey, () => scryptAsync(password, salt, KEYLEN, { N, r: R, p: P, maxmem: MAXMEM }))
   return ['scrypt', N, R, P, salt.toString('base64url'), hash.toString('base64url')].join('$')
 }
 
 // Compared against when the account does not exist, so that both answers take as long.
 let dummyHash: string | undefined
 
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+/** `turnKey` names whose turn the hash takes (the client's address). */
+export async function verifyPassword(password: string, stored: string | undefined, turnKey = ''): Promise<boolean> {
   const target = stored ?? (dummyHash ??= hashPassword('not a password'))
   const parts = target.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
@@ -63,7 +122,7 @@ export async function verifyPassword(password: string, stored: string | undefine
   const salt = Buffer.from(parts[4], 'base64url')
   const expected = Buffer.from(parts[5], 'base64url')
   if (expected.length < 16) return false
-  const actual = await limited(() => scryptAsync(password, salt, expected.length, { N: n, r, p, maxmem: MAXMEM }))
+  const actual = await limited(turnKey, () => scryptAsync(password, salt, expected.length, { N: n, r, p, maxmem: MAXMEM }))
   return timingSafeEqual(actual, expected) && stored !== undefined
 }
 
@@ -84,14 +143,14 @@ export function issueToken(
   role: Role,
   accountId: number,
   ttlDays: number,
-  opts: { issuedBy?: number; now?: number } = {},
+  opts: { issuedBy?: number; issuedByToken?: number; now?: number } = {},
 ): IssuedToken {
   const now = opts.now ?? Date.now()
   const token = randomBytes(32).toString('base64url')
   const expiresAt = now + ttlDays * 24 * 3600 * 1000
   db.prepare(
-    'INSERT INTO auth_tokens (token_hash, role, account_id, issued_by, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(hashToken(token), role, accountId, opts.issuedBy ?? null, now, expiresAt)
+    'INSERT INTO auth_tokens (token_hash, role, account_id, issued_by, issued_by_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(hashToken(token), role, accountId, opts.issuedBy ?? null, opts.issuedByToken ?? null, now, expiresAt)
   // Tokens long past their expiry are of no further use.
   db.prepare('DELETE FROM auth_tokens WHERE expires_at < ?').run(now - 30 * 24 * 3600 * 1000)
   return { token, expiresAt }
@@ -109,6 +168,18 @@ export function findToken(db: DB, token: string): TokenRow | undefined {
   return db
     .prepare<[string], TokenRow>('SELECT id, role, account_id, issued_by, expires_at FROM auth_tokens WHERE token_hash = ?')
     .get(hashToken(token))
+}
+
+/**
+ * Ends the token and every token of the same sign-in: the main account's token
+ * a switched sub-account token was issued by, and every token switched from it.
+ */
+export function endSignIn(db: DB, tokenId: number, now = Date.now()): number {
+  const t = db.prepare<[number], { issued_by_token: number | null }>('SELECT issued_by_token FROM auth_tokens WHERE id = ?').get(tokenId)
+  const root = t?.issued_by_token ?? tokenId
+  return db
+    .prepare('UPDATE auth_tokens SET expires_at = ? WHERE expires_at > ? AND (id = ? OR id = ? OR issued_by_token = ?)')
+    .run(now, now, tokenId, root, root).changes
 }
 
 /**

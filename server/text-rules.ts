@@ -1,6 +1,8 @@
 // Text that reaches the service is shown again on screens, in lists and in
 // exports: control characters (other than line breaks and tabs) and the
-// characters that reverse the direction of text are refused in every field.
+// characters that reverse the direction of text are refused in every field,
+// and a text of nothing but white space and invisible format characters is
+// empty in every field (so each field's "请输入…" refuses it).
 import type { FastifyInstance } from 'fastify'
 import { fail } from './http.ts'
 
@@ -21,6 +23,26 @@ export function findForbiddenText(value: unknown, at = '', depth = 0): string | 
   return null
 }
 
+/** White space and the invisible format characters (zero-width spaces and joiners, direction marks: category Cf). */
+const INVISIBLE = /[\s\p{Cf}]/gu
+
+/** True when nothing would show of `text`. */
+export function isBlank(text: string): boolean {
+  return text.replace(INVISIBLE, '') === ''
+}
+
+/** Empties, in place, every text of `value` that shows nothing (white space alone is left to each field's trim). */
+export function clearBlankTexts(value: unknown, depth = 0): void {
+  if (depth > 8 || value === null || typeof value !== 'object' || ArrayBuffer.isView(value)) return
+  const entries = value as Record<string, unknown>
+  for (const k of Object.keys(entries)) {
+    const v = entries[k]
+    if (typeof v === 'string') {
+      if (v.trim() !== '' && isBlank(v)) entries[k] = ''
+    } else clearBlankTexts(v, depth + 1)
+  }
+}
+
 /** Refuses (code 1) a text holding a forbidden character, naming `field`. */
 export function assertPlainText(text: string, field: string): void {
   if (FORBIDDEN_TEXT.test(text)) fail(forbiddenMessage(field))
@@ -30,5 +52,7 @@ export function registerTextRules(app: FastifyInstance): void {
   app.addHook('preHandler', async (req) => {
     const where = findForbiddenText(req.query) ?? findForbiddenText(req.body)
     if (where !== null) fail(forbiddenMessage(where))
+    clearBlankTexts(req.query)
+    clearBlankTexts(req.body)
   })
 }

@@ -1,16 +1,19 @@
-// Throttling of sign-in and registration, per address and per account.
+// Throttling of sign-in and registration.
 //
-// A request-rate limiter counts every request, so an office of merchants
-// behind one address signing in correctly would lock itself out. This counts
-// attempts that did not succeed. An account's attempt is counted when it
-// starts (so a burst of parallel guesses at one account cannot slip past the
-// count) and forgiven when it signs in; an address's when it has failed.
+// Three keys, so that guessing stops without locking out the innocent:
+// - account and address: a few failures lock that pair only (the owner signs
+//   in from elsewhere; an office's colleagues behind one address are other pairs);
+// - account over all addresses: a distributed guess locks the account, except
+//   for addresses that have not failed on it;
+// - address over all accounts: credential stuffing from one address.
+// An attempt counts as a failure when it starts (so parallel attempts count),
+// and is taken back when it succeeds; a sign-in's success clears its pair.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export const MSG_TOO_MANY = '尝试过于频繁，请稍后再试'
 
 export interface Limit {
-  /** Attempts that did not succeed within `windowMs` before the key is locked. */
+  /** Failures within `windowMs` before the key is locked. */
   max: number
   windowMs: number
   /** How long a locked key stays locked. */
@@ -20,20 +23,20 @@ export interface Limit {
 export interface ThrottleSettings {
   /** A refused attempt is answered this late: a flood from a locked address then costs next to nothing. */
   refusalDelayMs: number
-  signInPerAccount: Limit
-  signInPerAddress: Limit
-  registerPerAccount: Limit
-  registerPerAddress: Limit
+  perPair: Limit
+  perAccount: Limit
+  perAddress: Limit
+  /** Registration's pair: a form refused a few times while it is filled in is no guess. */
+  registerPerPair: Limit
 }
 
 const MIN = 60 * 1000
 export const DEFAULT_THROTTLE: ThrottleSettings = {
   refusalDelayMs: 1000,
-  signInPerAccount: { max: 5, windowMs: 15 * MIN, lockMs: 15 * MIN },
-  signInPerAddress: { max: 20, windowMs: 15 * MIN, lockMs: 15 * MIN },
-  // every registration attempt counts (the form is checked by the service, so a few refusals are normal)
-  registerPerAccount: { max: 20, windowMs: 15 * MIN, lockMs: 15 * MIN },
-  registerPerAddress: { max: 60, windowMs: 60 * MIN, lockMs: 60 * MIN },
+  perPair: { max: 5, windowMs: 15 * MIN, lockMs: 15 * MIN },
+  perAccount: { max: 50, windowMs: 15 * MIN, lockMs: 15 * MIN },
+  perAddress: { max: 100, windowMs: 15 * MIN, lockMs: 15 * MIN },
+  registerPerPair: { max: 20, windowMs: 15 * MIN, lockMs: 15 * MIN },
 }
 
 interface Entry {
@@ -53,6 +56,12 @@ export class AttemptCounter {
   lockedFor(key: string): number {
     const e = this.entries.get(key)
     return e ? Math.max(0, e.lockedUntil - this.now()) : 0
+  }
+
+  /** Attempts of the key within the window. */
+  counted(key: string): number {
+    const now = this.now()
+    return this.entries.get(key)?.times.filter((t) => t > now - this.limit.windowMs).length ?? 0
   }
 
   /** Counts an attempt; locks the key when it reaches the limit. */
@@ -85,10 +94,11 @@ export class AttemptCounter {
 }
 
 interface Guard {
+  pair: AttemptCounter
   account: AttemptCounter
   address: AttemptCounter
-  /** A success clears the account's count (sign-in) or counts all the same (registration). */
-  forgiveOnSuccess: boolean
+  /** A sign-in's success takes its attempt back everywhere; a registration's still counts for its account and address. */
+  signIn: boolean
 }
 
 const accountOf = (req: FastifyRequest): string => {
@@ -98,22 +108,18 @@ const accountOf = (req: FastifyRequest): string => {
 
 /** Throttles the sign-in routes of both roles and the supplier registration. */
 export function registerThrottle(app: FastifyInstance, settings: ThrottleSettings = DEFAULT_THROTTLE): void {
-  const signIn = (): Guard => ({
-    account: new AttemptCounter(settings.signInPerAccount),
-    address: new AttemptCounter(settings.signInPerAddress),
-    forgiveOnSuccess: true,
+  const guard = (signIn: boolean): Guard => ({
+    pair: new AttemptCounter(signIn ? settings.perPair : settings.registerPerPair),
+    account: new AttemptCounter(settings.perAccount),
+    address: new AttemptCounter(settings.perAddress),
+    signIn,
   })
-  const register: Guard = {
-    account: new AttemptCounter(settings.registerPerAccount),
-    address: new AttemptCounter(settings.registerPerAddress),
-    forgiveOnSuccess: false,
-  }
   const guards = new Map<string, Guard>([
-    ['/merchant/login/login', signIn()],
-    ['/api/login/login', signIn()],
-    ['/api/login/register', register],
+    ['/merchant/login/login', guard(true)],
+    ['/api/login/login', guard(true)],
+    ['/api/login/register', guard(false)],
   ])
-  const pending = new WeakMap<FastifyRequest, { guard: Guard; account: string; address: string }>()
+  const pending = new WeakMap<FastifyRequest, { guard: Guard; account: string; pair: string; address: string }>()
 
   const guardOf = (req: FastifyRequest) => (req.method === 'POST' ? guards.get(req.routeOptions.url ?? '') : undefined)
   const refuse = async (req: FastifyRequest, reply: FastifyReply, wait: number) => {
@@ -134,10 +140,15 @@ export function registerThrottle(app: FastifyInstance, settings: ThrottleSetting
     if (!guard) return
     const account = accountOf(req)
     const address = req.ip
-    const wait = Math.max(guard.address.lockedFor(address), account ? guard.account.lockedFor(account) : 0)
+    const pair = `${account}\n${address}`
+    // a locked account still lets an address through that has not failed on it
+    const accountWait = account && guard.pair.counted(pair) > 0 ? guard.account.lockedFor(account) : 0
+    const wait = Math.max(guard.address.lockedFor(address), guard.pair.lockedFor(pair), accountWait)
     if (wait > 0) return refuse(req, reply, wait)
+    guard.pair.count(pair)
     if (account) guard.account.count(account)
-    pending.set(req, { guard, account, address })
+    guard.address.count(address)
+    pending.set(req, { guard, account, pair, address })
   })
 
   app.addHook('onSend', async (req, _reply, payload) => {
@@ -148,12 +159,13 @@ export function registerThrottle(app: FastifyInstance, settings: ThrottleSetting
     try {
       code = typeof payload === 'string' ? (JSON.parse(payload) as { code?: unknown }).code : undefined
     } catch {
-      // not an envelope: counted as a failure
+      // not an envelope: a failure
     }
-    if (code === 0 && p.guard.forgiveOnSuccess) {
-      if (p.account) p.guard.account.forgive(p.account, true)
-    } else {
-      p.guard.address.count(p.address)
+    if (code !== 0) return payload
+    p.guard.pair.forgive(p.pair, true)
+    if (p.guard.signIn) {
+      if (p.account) p.guard.account.forgive(p.account)
+      p.guard.address.forgive(p.address)
     }
     return payload
   })

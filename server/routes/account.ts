@@ -20,7 +20,7 @@ import {
   type AppContext,
   type MerchantSession,
 } from '../http.ts'
-import { hashPasswordAsync, issueToken, verifyPassword, type Role } from '../security.ts'
+import { endSignIn, hashPasswordAsync, issueToken, verifyPassword, type Role } from '../security.ts'
 import { formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
 
@@ -60,11 +60,6 @@ export function checkNewPassword(password: string, label = '新密码'): void {
 // ---------------------------------------------------------------------------
 // Sessions
 
-/** Ends the presented token. */
-function endToken(db: DB, tokenId: number, now = Date.now()): void {
-  db.prepare('UPDATE auth_tokens SET expires_at = ? WHERE id = ? AND expires_at > ?').run(now, tokenId, now)
-}
-
 /**
  * Ends every other session of the account: its own tokens but `keepTokenId`,
  * and for a merchant main account also the sub-account tokens it switched to.
@@ -86,7 +81,7 @@ function endOtherSessions(db: DB, role: Role, accountId: number, keepTokenId: nu
 function logout(req: FastifyRequest, role: Role) {
   const s = requireAccount(req)
   if (s.role !== role) fail(MSG_FORBIDDEN, 403)
-  endToken(req.server.ctx.db, s.tokenId)
+  endSignIn(req.server.ctx.db, s.tokenId)
   return ok(null, { msg: '已退出登录' })
 }
 
@@ -250,6 +245,13 @@ interface SubAccountRow {
 const SUB_SELECT = 'SELECT id, username, name, nickname, phone, phone_name, job, address, enabled, created_at FROM merchants'
 
 /** The main account behind a session that manages sub-accounts; a sub-account gets "无权访问". */
+/** The account that signed in: the main account for a token it switched to a sub-account. */
+function signedInAccount(db: DB, s: MerchantSession): number {
+  if (!s.isSub) return s.merchantId
+  const t = db.prepare<[number], { issued_by: number | null }>('SELECT issued_by FROM auth_tokens WHERE id = ?').get(s.tokenId)
+  return t?.issued_by === s.mainMerchantId ? s.mainMerchantId : s.merchantId
+}
+
 function mainAccountOf(s: MerchantSession): number {
   if (s.isSub) fail(MSG_FORBIDDEN, 403)
   return s.merchantId
@@ -329,7 +331,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // Public: a new supplier has no session yet. It signs in as not admitted and applies from there.
   app.post('/api/login/register', async (req) => {
     const r = checkRegistration(db, parseBody(registerBody, req))
-    const hash = await hashPasswordAsync(r.password)
+    const hash = await hashPasswordAsync(r.password, req.ip)
     const at = formatDateTime()
     insertAccount('该登录账号已被注册', () =>
       ctx.tx(() =>
@@ -345,20 +347,23 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // The platform closes the account later; until then it signs in as before.
+  // A sub-account token the main account switched to applies for the main
+  // account: the one that signed in.
   app.post('/merchant/login/cancelAccount', async (req) => {
     const s = requireMerchant(req)
     ctx.tx(() => {
-      const open = db.prepare('SELECT 1 FROM account_cancellations WHERE merchant_id = ? AND status = 0').get(s.merchantId)
+      const accountId = signedInAccount(db, s)
+      const open = db.prepare('SELECT 1 FROM account_cancellations WHERE merchant_id = ? AND status = 0').get(accountId)
       if (!open) {
-        const m = db.prepare<[number], { username: string; name: string }>('SELECT username, name FROM merchants WHERE id = ?').get(s.merchantId)
+        const m = db.prepare<[number], { username: string; name: string }>('SELECT username, name FROM merchants WHERE id = ?').get(accountId)
         db.prepare('INSERT INTO account_cancellations (merchant_id, username, name, status, created_at) VALUES (?, ?, ?, 0, ?)').run(
-          s.merchantId,
+          accountId,
           m?.username ?? '',
           m?.name ?? '',
           formatDateTime(),
         )
       }
-      endOtherSessions(db, 'merchant', s.merchantId, null)
+      endOtherSessions(db, 'merchant', accountId, null)
     })
     return ok(null, { msg: '申请成功' })
   })
@@ -367,12 +372,8 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // sub-account's token: a token the main account switched to lists its siblings.
   app.get('/merchant/account/getAccountList', async (req) => {
     const s = requireMerchant(req)
-    let mainId = s.merchantId
-    if (s.isSub) {
-      const t = db.prepare<[number], { issued_by: number | null }>('SELECT issued_by FROM auth_tokens WHERE id = ?').get(s.tokenId)
-      if (!t || t.issued_by !== s.mainMerchantId) fail(MSG_FORBIDDEN, 403)
-      mainId = s.mainMerchantId
-    }
+    const mainId = signedInAccount(db, s)
+    if (mainId !== s.mainMerchantId) fail(MSG_FORBIDDEN, 403)
     const rows = db.prepare<[number], SubAccountRow>(`${SUB_SELECT} WHERE parent_id = ? ORDER BY id`).all(mainId)
     return list(
       rows.map((r) => ({
@@ -462,7 +463,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const b = parseBody(idBody, req)
     const row = ownSubAccount(db, mainId, b.id)
     if (!row.enabled) fail(MSG_ACCOUNT_DISABLED)
-    const issued = ctx.tx(() => issueToken(db, 'merchant', row.id, ctx.tokenTtlDays, { issuedBy: mainId }))
+    const issued = ctx.tx(() => issueToken(db, 'merchant', row.id, ctx.tokenTtlDays, { issuedBy: mainId, issuedByToken: s.tokenId }))
     return ok(
       { access_token: issued.token, token_type: 'Bearer', expires_in: Math.round((issued.expiresAt - Date.now()) / 1000) },
       { msg: '切换成功' },

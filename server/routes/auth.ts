@@ -16,12 +16,12 @@ const loginBody = z.object({
 
 export const MSG_BAD_LOGIN = '账号或密码错误'
 
-async function login(ctx: AppContext, role: Role, body: z.output<typeof loginBody>) {
+async function login(ctx: AppContext, role: Role, body: z.output<typeof loginBody>, address: string) {
   const table = role === 'merchant' ? 'merchants' : 'suppliers'
   const account = ctx.db
     .prepare<[string], { id: number; password_hash: string; enabled: number }>(`SELECT id, password_hash, enabled FROM ${table} WHERE username = ?`)
     .get(body.username)
-  const matches = await verifyPassword(body.password, account?.password_hash)
+  const matches = await verifyPassword(body.password, account?.password_hash, address)
   if (!account || !matches) fail(MSG_BAD_LOGIN)
   if (!account.enabled) fail('账号已停用，请联系平台')
   if (role === 'merchant') {
@@ -154,8 +154,8 @@ const EMPTY_LAYOUT = JSON.stringify({
 })
 
 export default function register(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/merchant/login/login', async (req) => login(ctx, 'merchant', parseBody(loginBody, req)))
-  app.post('/api/login/login', async (req) => login(ctx, 'supplier', parseBody(loginBody, req)))
+  app.post('/merchant/login/login', async (req) => login(ctx, 'merchant', parseBody(loginBody, req), req.ip))
+  app.post('/api/login/login', async (req) => login(ctx, 'supplier', parseBody(loginBody, req), req.ip))
 
   app.get('/merchant/login/info', async (req) => {
     const s = requireMerchant(req)

@@ -15,10 +15,12 @@ import { lineCents, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
 import { MAX_CART_COUNT } from './catalogue.ts'
 import { assertOwnFiles } from '../ownership.ts'
+import { isContactPhone } from './address.ts'
 
 export const MSG_NO_ORDER = '订单不存在'
 export const MSG_NOT_WAITING = '该订单不在待收货状态，不能确认收货'
 export const MSG_NO_SIGNATURE = '请签名'
+export const MSG_BAD_SIGNER_PHONE = '联系方式格式不正确，请输入11位手机号或带区号的固定电话'
 export const MSG_RECEIVED = '收货成功'
 export const MSG_NOT_RECEIVED = '订单尚未收货，暂不能申请售后'
 export const MSG_AFTER_SALES = '售后申请已提交'
@@ -95,12 +97,13 @@ interface LineFacts {
   price_cents: number
   total_count: number
   des_count: number | null
+  take_count: number | null
 }
 
 function linesOf(db: DB, orderId: number): LineFacts[] {
   return db
     .prepare<[number], LineFacts>(
-      'SELECT order_details_id, sku_id, name, price_cents, total_count, des_count FROM order_details WHERE order_id = ? ORDER BY order_details_id',
+      'SELECT order_details_id, sku_id, name, price_cents, total_count, des_count, take_count FROM order_details WHERE order_id = ? ORDER BY order_details_id',
     )
     .all(orderId)
 }
@@ -116,6 +119,10 @@ export function typedCount(v: unknown): number | null | undefined {
 }
 
 const round3 = (n: number) => Math.round(n * 1000) / 1000
+const round2 = (n: number) => Math.round(n * 100) / 100
+
+/** What the merchant received of a line: what the receipt took, else what left the warehouse. */
+const received = (l: LineFacts) => l.take_count ?? l.des_count ?? l.total_count
 
 function merchantOf(db: DB, who: MerchantSession) {
   return db.prepare<[number], { name: string; phone: string }>('SELECT name, phone FROM merchants WHERE id = ?').get(who.merchantId) ?? { name: '', phone: '' }
@@ -151,6 +158,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const order = ownOrder(db, who, 'order_id', b.order_id)
     if (order.status !== WAITING_FOR_RECEIPT) fail(MSG_NOT_WAITING)
     if (!b.qianshou_signature) fail(MSG_NO_SIGNATURE)
+    if (b.qianshou_phone && !isContactPhone(b.qianshou_phone)) fail(MSG_BAD_SIGNER_PHONE)
     imagesOnly(db, assertOwnFiles(db, who, [b.qianshou_signature], 'qianshou_signature'), 'qianshou_signature')
     const lines = linesOf(db, order.order_id)
     const byId = new Map(lines.map((l) => [l.order_details_id, l]))
@@ -208,20 +216,29 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       if (n === null) fail(`「${line.name}」的售后数量不能为空`)
       if (n === undefined) fail(`「${line.name}」的售后数量必须是数字`)
       if (!(n > 0)) fail(`「${line.name}」的售后数量必须大于 0`)
-      if (round3(n) > round3(line.total_count)) fail(`「${line.name}」的售后数量不能大于下单数量 ${quantity(line.total_count)}`)
+      if (!/^\d+(\.\d{1,2})?$/.test(String(n))) fail(`「${line.name}」的售后数量最多两位小数`)
       const images = assertOwnFiles(db, who, d.service_images, 'service_images')
       imagesOnly(db, images, 'service_images')
-      return { line, count: round3(n), error_type: d.error_type, service_images: images.join(',') }
+      return { line, count: round2(n), error_type: d.error_type, service_images: images.join(',') }
     })
     const at = formatDateTime()
     ctx.tx(() => {
       const status = db.prepare<[number], { status: number }>('SELECT status FROM orders WHERE order_id = ?').get(order.order_id)?.status ?? 0
       if (!RECEIVED.has(status)) fail(MSG_NOT_RECEIVED)
-      const already = db.prepare<[number], { n: number }>(
-        `SELECT COUNT(*) AS n FROM after_sale_items i JOIN after_sales s ON s.id = i.after_sale_id
+      const already = db.prepare<[number], { claimed: number }>(
+        `SELECT COALESCE(SUM(i.after_count), 0) AS claimed FROM after_sale_items i JOIN after_sales s ON s.id = i.after_sale_id
          WHERE i.order_details_id = ? AND s.status <> 2`,
       )
-      for (const it of items) if (already.get(it.line.order_details_id)!.n > 0) fail(`「${it.line.name}」已在售后中，不能重复申请`)
+      const open = db.prepare<[number], { n: number }>(
+        `SELECT COUNT(*) AS n FROM after_sale_items i JOIN after_sales s ON s.id = i.after_sale_id
+         WHERE i.order_details_id = ? AND s.status = 0`,
+      )
+      for (const it of items) {
+        if (open.get(it.line.order_details_id)!.n > 0) fail(`「${it.line.name}」已在售后中，不能重复申请`)
+        // what was received, less what earlier applications already claimed
+        const left = round2(received(it.line) - already.get(it.line.order_details_id)!.claimed)
+        if (it.count > left) fail(`「${it.line.name}」的售后数量不能大于可售后数量 ${quantity(Math.max(0, left))}`)
+      }
       const saleId = Number(
         db.prepare('INSERT INTO after_sales (order_id, merchant_id, status, created_at) VALUES (?, ?, 0, ?)').run(order.order_id, who.merchantId, at).lastInsertRowid,
       )

@@ -2,7 +2,7 @@
 // row is the signed-in account's own (or addressed to all of its role).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { accountOf, fail, field, list, ok, pageWindow, parseBody, parseQuery, requireAccount, type AppContext } from '../http.ts'
+import { accountOf, fail, field, list, numberOf, ok, pageWindow, parseBody, parseQuery, requireAccount, type AppContext } from '../http.ts'
 import { formatDateTime } from '../time.ts'
 
 export const MAX_MESSAGE_LENGTH = 500
@@ -27,7 +27,7 @@ function fullAddress(req: FastifyRequest, path: string): string {
 
 const sendBody = z.object({
   message: z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string({ error: () => '必须是文本' })),
-  msg_type: z.preprocess((v) => (v === undefined || v === null || v === '' ? 1 : Number(v)), z.literal(1, { error: () => '只支持文本消息' })),
+  msg_type: z.preprocess((v) => (v === undefined || v === null || v === '' ? 1 : numberOf(v)), z.literal(1, { error: () => '只支持文本消息' })),
 })
 
 export default function register(app: FastifyInstance, ctx: AppContext): void {

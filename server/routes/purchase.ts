@@ -158,6 +158,8 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       if (!EDITABLE_LINE_STATES.has(line.status)) continue
       const count = suppliedCount(item.supp_count)
       if (count === null) fail(`「${line.name}」的供货数量必须是不小于0的数字`)
+      const most = quantity(line.count_unit2 * 2)!
+      if (count > most) fail(`「${line.name}」的供货数量不能大于计划数量的 2 倍（${most}）`)
       if (item.jiance !== undefined && item.jiance !== null && typeof item.jiance !== 'string') fail(`参数错误：「${line.name}」的检测报告必须是文本`)
       const reports = paths(typeof item.jiance === 'string' ? item.jiance : '')
       // Paths already on the line stay usable; anything new must be this supplier's own upload.

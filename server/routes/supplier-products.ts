@@ -7,7 +7,7 @@ import { listedSku } from '../buyable.ts'
 import type { DB } from '../db.ts'
 import { insertId } from '../db.ts'
 import { LOCK_PERIOD_DAYS } from '../domain.ts'
-import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireSupplier, validate, type AppContext, type SupplierSession } from '../http.ts'
+import { fail, field, list, numberOf, ok, pageWindow, parseBody, parseQuery, requireSupplier, validate, type AppContext, type SupplierSession } from '../http.ts'
 import { centsToYuan, yuanToCents } from '../money.ts'
 import { DAY_MS, formatDate, formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
@@ -299,7 +299,8 @@ function parseChanges(db: DB, who: SupplierSession, raw: string): PriceChange[] 
   const seen = new Set<number>()
   return parsed.map((item) => {
     const e = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>
-    const skuId = positiveId(String(e.sku_id ?? ''))
+    const n = numberOf(e.sku_id)
+    const skuId = n !== undefined && Number.isInteger(n) && n > 0 ? n : null
     const sku = skuId === null ? undefined : nameOf.get(skuId, who.supplierId)
     if (skuId === null || !sku) fail('商品规格不存在或已删除')
     // named as the price screens show it: several products have a "散装 约500g"
@@ -311,8 +312,8 @@ function parseChanges(db: DB, who: SupplierSession, raw: string): PriceChange[] 
     if (cents > 100_000_000) fail(`「${label}」的价格过高，请检查`)
     let days: number | null | undefined
     if ('price_change_day' in e) {
-      const d = Number(e.price_change_day)
-      if (!(LOCK_PERIOD_DAYS as readonly number[]).includes(d)) fail(`请为「${label}」选择锁价周期`)
+      const d = numberOf(e.price_change_day)
+      if (d === undefined || !(LOCK_PERIOD_DAYS as readonly number[]).includes(d)) fail(`请为「${label}」选择锁价周期`)
       days = d
     }
     return { sku_id: skuId, price_cents: cents, days }

@@ -9,7 +9,7 @@ import path from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { DB } from '../db.ts'
-import { AppError, fail, ok, requireAccount, type AppContext, type Session } from '../http.ts'
+import { accountOf, AppError, fail, ok, requireAccount, type AppContext, type Session, type UploadLimits } from '../http.ts'
 import { fileTypeFromBuffer } from 'file-type'
 import { UPLOAD_POLICY, showsInline } from '../../serving-rules.mjs'
 import { formatDateTime } from '../time.ts'
@@ -87,7 +87,7 @@ interface Received {
   truncated: boolean
 }
 
-async function receive(req: FastifyRequest, ctx: AppContext, limit: number): Promise<Received> {
+async function receive(req: FastifyRequest, ctx: AppContext, limit: number, tooBig: () => never): Promise<Received> {
   if (!req.isMultipart()) fail('参数错误：file 必须以 multipart/form-data 上传')
   let got: Received | undefined
   let problem: string | undefined
@@ -135,7 +135,7 @@ async function receive(req: FastifyRequest, ctx: AppContext, limit: number): Pro
     }
     if (code === 'FST_FILES_LIMIT') fail('参数错误：一次只能上传一个文件')
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') fail('参数错误：表单字段过多')
-    if (code === 'FST_REQ_FILE_TOO_LARGE') fail(tooLarge(limit))
+    if (code === 'FST_REQ_FILE_TOO_LARGE') tooBig()
     if (err instanceof AppError) throw err
     // busboy's complaints about the form itself
     if (err instanceof Error && /^(Multipart|Malformed|Unexpected end|Unsupported content type)|terminated early|Premature close/i.test(err.message)) {
@@ -153,13 +153,72 @@ async function receive(req: FastifyRequest, ctx: AppContext, limit: number): Pro
 
 const tooLarge = (limit: number) => (limit === MAX_IMAGE_BYTES ? '文件过大：图片不能超过 10 MB' : '文件过大：文件不能超过 50 MB')
 
+export const MSG_UPLOAD_BUSY = '上传过于频繁，请稍后再试'
+const busy = (): never => {
+  throw new AppError(MSG_UPLOAD_BUSY, 1, 429)
+}
+
+const MINUTE_MS = 60 * 1000
+const DAY_MS = 24 * 3600 * 1000
+
+/**
+ * Uploads per account: at most `perMinute` started within a minute (counted
+ * when they start, so parallel uploads count), and `bytesPerDay` within a day:
+ * stored in the last 24 hours, plus what uploads under way may still bring.
+ */
+class UploadQuota {
+  private starts = new Map<string, number[]>()
+  private underWay = new Map<string, number>()
+  constructor(
+    private readonly db: DB,
+    private readonly limits: UploadLimits,
+  ) {}
+
+  /** Takes a place for an upload of at most `limit` bytes; gives the bytes it may bring and its release. */
+  take(who: Session, limit: number, announced: number): { bytes: number; release(): void } {
+    const { role, accountId } = accountOf(who)
+    const key = `${role}:${accountId}`
+    const now = Date.now()
+    const recent = (this.starts.get(key) ?? []).filter((t) => t > now - MINUTE_MS)
+    if (recent.length >= this.limits.perMinute) busy()
+    const stored = this.db
+      .prepare<[string, number, string], { n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner_role = ? AND owner_id = ? AND created_at >= ?')
+      .get(role, accountId, formatDateTime(now - DAY_MS))!.n
+    const left = this.limits.bytesPerDay - stored - (this.underWay.get(key) ?? 0)
+    if (left <= 0) busy()
+    recent.push(now)
+    this.starts.set(key, recent)
+    if (this.starts.size > 10_000) for (const [k, ts] of this.starts) if (ts.every((t) => t <= now - MINUTE_MS)) this.starts.delete(k)
+    const bytes = Math.min(limit, left)
+    // an upload holds what its request announces, at most what it may bring
+    const held = Math.min(bytes, announced > 0 ? announced : bytes)
+    this.underWay.set(key, (this.underWay.get(key) ?? 0) + held)
+    return {
+      bytes,
+      release: () => {
+        const n = (this.underWay.get(key) ?? 0) - held
+        if (n > 0) this.underWay.set(key, n)
+        else this.underWay.delete(key)
+      },
+    }
+  }
+}
+
 /** Stores the received file under a random name and records it; returns the stored path. */
-async function store(req: FastifyRequest, ctx: AppContext, kind: 'image' | 'file'): Promise<string> {
+async function store(req: FastifyRequest, ctx: AppContext, quota: UploadQuota, kind: 'image' | 'file'): Promise<string> {
   const session = requireAccount(req)
   const limit = kind === 'image' ? MAX_IMAGE_BYTES : MAX_FILE_BYTES
-  const r = await receive(req, ctx, limit)
+  const place = quota.take(session, limit, Number(req.headers['content-length']) || 0)
+  // beyond the day's bytes the answer is the quota's; beyond the type's, the file is too large
+  const tooBig = (): never => (place.bytes < limit ? busy() : fail(tooLarge(limit)))
+  let r: Received
   try {
-    if (r.truncated) fail(tooLarge(limit))
+    r = await receive(req, ctx, place.bytes, tooBig)
+  } finally {
+    place.release()
+  }
+  try {
+    if (r.truncated) tooBig()
     if (r.size === 0) fail('参数错误：file 不能是空文件')
     const type = await sniff(r.head, r.name, r.size)
     if (!type || (kind === 'image' && type.kind !== 'image')) {
@@ -195,9 +254,10 @@ export function recordFile(
 }
 
 export default async function register(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post('/api/upload/image', async (req) => ok({ url: await store(req, ctx, 'image') }, { msg: '上传成功' }))
+  const quota = new UploadQuota(ctx.db, ctx.uploadLimits)
+  app.post('/api/upload/image', async (req) => ok({ url: await store(req, ctx, quota, 'image') }, { msg: '上传成功' }))
   app.post('/api/upload/file', async (req) => {
-    const url = await store(req, ctx, 'file')
+    const url = await store(req, ctx, quota, 'file')
     // the name the file had on the phone, for showing it
     const name = ctx.db.prepare<[string], { original_name: string }>('SELECT original_name FROM files WHERE url = ?').get(url)?.original_name ?? ''
     return ok({ url, name }, { msg: '上传成功' })

@@ -43,9 +43,15 @@ export interface AfterSalesLine extends GoodsLine {
   service_images: string
 }
 
-/** The goods lines with the fields the screen adds: all of the line, no reason, no pictures. */
+/** What was received of a line, the most after-sales may claim: what the receipt took, else what left the warehouse. */
+export function receivedCount(line: GoodsLine): number {
+  const got = [line.take_count, line.des_count, line.total_count].find((v) => v !== null && v !== undefined && v !== '')
+  return lineQuantity(got)
+}
+
+/** The goods lines with the fields the screen adds: all that was received, no reason, no pictures. */
 export function afterSalesLines(rows: ReadonlyArray<GoodsLine>): AfterSalesLine[] {
-  return rows.map((r) => ({ ...r, after_count: lineQuantity(r.total_count), error_type: '', service_images: '' }))
+  return rows.map((r) => ({ ...r, after_count: receivedCount(r), error_type: '', service_images: '' }))
 }
 
 // A quantity may be fractional (weights); one unknown asks about one unit.

@@ -321,10 +321,31 @@ describe('sub-accounts', () => {
     // but it manages nothing
     expect((await get(`/merchant/account/getSubAccountDetail?id=${id}`, son)).msg).toBe('无权访问')
     expect((await post('/merchant/account/changeSubAccount', { id: subId('13800000012') }, son)).msg).toBe('无权访问')
-    // sign-out with the switched token ends it and leaves the main token
-    expect((await post('/merchant/login/logout', {}, son)).code).toBe(0)
-    expect((await get('/merchant/login/info', son)).code).toBe(401)
-    expect((await get('/merchant/login/info', main)).code).toBe(0)
+  })
+
+  it.each([
+    ['the switched token', 'son'],
+    ['the main token', 'main'],
+  ] as const)('signs the whole phone out from %s: the main token and every token switched from it', async (_side, from) => {
+    const main = await s.login('merchant', '13800000001')
+    const elsewhere = await s.login('merchant', '13800000001')
+    const switchTo = async (username: string) => (await post('/merchant/account/changeSubAccount', { id: subId(username) }, main)).data.access_token as string
+    const son = await switchTo('13800000011')
+    const daughter = await switchTo('13800000012')
+    expect((await post('/merchant/login/logout', {}, from === 'son' ? son : main)).code).toBe(0)
+    for (const t of [main, son, daughter]) expect((await get('/merchant/login/info', t)).code).toBe(401)
+    // another phone's sign-in of the same account stays
+    expect((await get('/merchant/login/info', elsewhere)).code).toBe(0)
+  })
+
+  it('files a cancellation sent with a switched token for the main account that signed in, and ends its sign-in', async () => {
+    const m = await newMerchant()
+    const added = await post('/merchant/account/addSubAccount', { username: `${m.username}s`, password: 'secret123', merchant: '分店', phone_name: '王五', phone: '13712345678', job: '', address: '上海市' }, m.token)
+    expect(added.code, added.msg).toBe(0)
+    const son = (await post('/merchant/account/changeSubAccount', { id: subId(`${m.username}s`) }, m.token)).data.access_token
+    expect((await post('/merchant/login/cancelAccount', {}, son)).code).toBe(0)
+    expect(db().prepare('SELECT merchant_id FROM account_cancellations WHERE merchant_id IN (?, ?)').all(m.id, subId(`${m.username}s`))).toEqual([{ merchant_id: m.id }])
+    for (const t of [m.token, son]) expect((await get('/merchant/login/info', t)).code).toBe(401)
   })
 
   it('refuses to switch to a disabled sub-account', async () => {

@@ -137,11 +137,12 @@ describe('receipt verification', () => {
     expect(linesOf(id)[0].take_count).toBeNull()
   })
 
-  it.each([
+  it.each<[string, string, Record<string, unknown>, string]>([
     ['another account’s order', 'solo', {}, '订单不存在'],
     ['no signature', 'demo', { qianshou_signature: '' }, '请签名'],
     ['a signature that is not an upload of this account', 'demo', { qianshou_signature: '/uploads/seed/signatures/s1.png' }, '参数错误：qianshou_signature 含有不存在或无权使用的文件'],
     ['a line of another order', 'demo', { foreignLine: true }, '参数错误：details 含有不属于该订单的商品'],
+    ...['NaN', 'Infinity', '1e308', '<b>13800000001</b>', '12345'].map((phone) => [`the signer phone ${phone}`, 'demo', { qianshou_phone: phone }, '联系方式格式不正确，请输入11位手机号或带区号的固定电话'] as [string, string, Record<string, unknown>, string]),
   ])('refuses %s', async (_name, who, change: Record<string, unknown>, msg) => {
     const id = waitingOrder()
     const signature = await upload(demo, PNG)
@@ -197,7 +198,7 @@ describe('after-sales', () => {
     // the same line again is refused; another line of the order is still accepted
     const twice = await post(demo, '/merchant/order/confirmOrderService', { order_id: id, details: [{ order_details_id: a.order_details_id, after_count: 1 }] })
     expect(twice).toMatchObject({ code: 1, msg: `「${a.name}」已在售后中，不能重复申请` })
-    const other = await post(demo, '/merchant/order/confirmOrderService', { order_id: id, details: [{ order_details_id: b.order_details_id, after_count: b.total_count }] })
+    const other = await post(demo, '/merchant/order/confirmOrderService', { order_id: id, details: [{ order_details_id: b.order_details_id, after_count: b.take_count ?? b.total_count }] })
     expect(other.code, other.msg).toBe(0)
   })
 
@@ -208,7 +209,10 @@ describe('after-sales', () => {
     const cases: Array<[object[], string]> = [
       [[{ order_details_id: a.order_details_id, after_count: 0 }], `「${a.name}」的售后数量必须大于 0`],
       [[{ order_details_id: a.order_details_id, after_count: -2 }], `「${a.name}」的售后数量必须大于 0`],
-      [[{ order_details_id: a.order_details_id, after_count: a.total_count + 1 }], `「${a.name}」的售后数量不能大于下单数量 ${a.total_count}`],
+      [[{ order_details_id: a.order_details_id, after_count: a.total_count + 1 }], `「${a.name}」的售后数量不能大于可售后数量 ${a.take_count ?? a.des_count ?? a.total_count}`],
+      [[{ order_details_id: a.order_details_id, after_count: 0.001 }], `「${a.name}」的售后数量最多两位小数`],
+      [[{ order_details_id: a.order_details_id, after_count: 1e-300 }], `「${a.name}」的售后数量最多两位小数`],
+      [[{ order_details_id: a.order_details_id, after_count: true }], `「${a.name}」的售后数量必须是数字`],
       [[{ order_details_id: a.order_details_id, after_count: 'x' }], `「${a.name}」的售后数量必须是数字`],
       [[{ order_details_id: a.order_details_id }], `「${a.name}」的售后数量不能为空`],
       [[{ order_details_id: other.order_details_id, after_count: 1 }], '参数错误：details 含有不属于该订单的商品'],
@@ -220,6 +224,28 @@ describe('after-sales', () => {
       expect(await post(demo, '/merchant/order/confirmOrderService', { order_id: id, details }), msg).toMatchObject({ code: 1, msg })
     }
     expect(statusOf(id)).toBe(9)
+  })
+
+  it('allows after-sales for what was received only, less what earlier applications claimed', async () => {
+    // 4 delivered, 1 taken at the door: the 3 refused there are already off the bill
+    const id = waitingOrder()
+    const [a] = linesOf(id)
+    db().prepare('UPDATE order_details SET des_count = 4 WHERE order_details_id = ?').run(a.order_details_id)
+    const signature = await upload(demo, PNG)
+    const taken = await post(demo, '/merchant/order/takeOrder', { order_id: id, qianshou_signature: signature, details: [{ order_details_id: a.order_details_id, take_count: 1 }] })
+    expect(taken.code, taken.msg).toBe(0)
+    const apply = (after_count: number) => post(demo, '/merchant/order/confirmOrderService', { order_id: id, details: [{ order_details_id: a.order_details_id, after_count }] })
+    expect(await apply(4)).toMatchObject({ code: 1, msg: `「${a.name}」的售后数量不能大于可售后数量 1` })
+    expect((await apply(1)).code).toBe(0)
+    // the first application handled: the line has nothing left to claim
+    db().prepare('UPDATE after_sales SET status = 3 WHERE order_id = ?').run(id)
+    expect(await apply(1)).toMatchObject({ code: 1, msg: `「${a.name}」的售后数量不能大于可售后数量 0` })
+    const half = linesOf(id)[1]
+    db().prepare('UPDATE order_details SET take_count = 0.5 WHERE order_details_id = ?').run(half.order_details_id)
+    expect(await post(demo, '/merchant/order/confirmOrderService', { order_id: id, details: [{ order_details_id: half.order_details_id, after_count: 0.51 }] })).toMatchObject({
+      code: 1,
+      msg: `「${half.name}」的售后数量不能大于可售后数量 0.5`,
+    })
   })
 
   it.each([2, 3, 7])('refuses an order in state %i (not yet received)', async (status) => {

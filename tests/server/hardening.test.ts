@@ -5,7 +5,8 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/app.ts'
-import { AttemptCounter, MSG_TOO_MANY } from '../../server/throttle.ts'
+import { AttemptCounter, DEFAULT_THROTTLE, MSG_TOO_MANY } from '../../server/throttle.ts'
+import { HASH_CONCURRENCY, HASH_QUEUE_MAX } from '../../server/security.ts'
 import { FORBIDDEN_TEXT } from '../../server/text-rules.ts'
 import { PASSWORD, bearer, startServer, tempDir, type TestServer } from './helpers.ts'
 
@@ -22,28 +23,42 @@ const signIn = (username: string, password: string, from = '10.0.0.1', url = '/m
   s.call({ method: 'POST', url, payload: { username, password }, remoteAddress: from }).then((r) => ({ ...r.body, retryAfter: r.headers['retry-after'] }))
 
 describe('sign-in throttle', () => {
-  it('locks an account after five failed attempts, even for the right password, and not its neighbours', async () => {
-    for (let i = 0; i < 5; i++) expect((await signIn('13800000002', 'wrong' + i, '10.0.1.' + i)).msg).toBe('账号或密码错误')
-    const locked = await signIn('13800000002', PASSWORD, '10.0.1.99')
+  const BAD = '账号或密码错误'
+  /** Throttled before the password check (a full hash queue answers without Retry-After). */
+  const throttled = (r: { msg: string; retryAfter?: unknown }) => r.msg === MSG_TOO_MANY && r.retryAfter !== undefined
+
+  it.each([
+    ['30 parallel guesses at one account from one address', 30, (i: number) => ['13900000003', '10.0.4.1'], 5],
+    ['150 parallel guesses at one account from one address', 150, (i: number) => ['13900000004', '10.0.4.2'], 5],
+    ['150 parallel guesses over 150 accounts from one address', 150, (i: number) => [`1350${String(i).padStart(7, '0')}`, '10.0.4.3'], 100],
+  ])('counts attempts when they start: %s', async (_what, n, who, evaluated) => {
+    const replies = await Promise.all(Array.from({ length: n }, (_, i) => signIn(who(i)[0], 'x' + i, who(i)[1], '/api/login/login')))
+    expect(replies.filter((r) => !throttled(r))).toHaveLength(evaluated)
+    expect(replies.every((r) => r.msg === BAD || r.msg === MSG_TOO_MANY)).toBe(true)
+  }, 60_000)
+
+  it('locks the guessing pair only: the owner signs in from another address', async () => {
+    for (let i = 0; i < 5; i++) expect((await signIn('13800000002', 'wrong' + i, '10.0.1.1')).msg).toBe(BAD)
+    const locked = await signIn('13800000002', PASSWORD, '10.0.1.1')
     expect(locked).toMatchObject({ code: 1, msg: MSG_TOO_MANY })
     expect(Number(locked.retryAfter)).toBeGreaterThan(60)
-    // another account, from the address of the guesses, signs in; the same name as a supplier is another account
-    expect((await signIn('13800000011', PASSWORD, '10.0.1.0')).code).toBe(0)
-    expect((await signIn('13900000001', PASSWORD, '10.0.1.0', '/api/login/login')).code).toBe(0)
+    expect((await signIn('13800000002', PASSWORD, '10.0.1.2')).code).toBe(0)
+    // another account from the guessing address signs in
+    expect((await signIn('13800000011', PASSWORD, '10.0.1.1')).code).toBe(0)
   })
 
-  it('does not lock an office whose accounts sign in at once from one address', async () => {
+  it('lets an office of 30 typos behind one address sign in', async () => {
     const from = '10.0.7.1'
-    const accounts = ['13800000001', '13800000011', '13800000012', '13900000001', '13900000003', '13900000004', '13900000005', '13900000006']
-    const replies = await Promise.all(
-      accounts.flatMap((u) => Array.from({ length: 4 }, () => signIn(u, PASSWORD, from, u.startsWith('139') ? '/api/login/login' : '/merchant/login/login'))),
-    )
-    expect(replies.map((r) => r.code)).toEqual(Array(32).fill(0))
-  })
+    const office = ['13800000001', '13800000011', '13800000012', '13900000001', '13900000003', '13900000004', '13900000005', '13900000006']
+    const url = (u: string) => (u.startsWith('139') ? '/api/login/login' : '/merchant/login/login')
+    for (let i = 0; i < 30; i++) expect((await signIn(office[i % office.length], 'typo', from, url(office[i % office.length]))).msg).toBe(BAD)
+    const replies = await Promise.all(office.map((u) => signIn(u, PASSWORD, from, url(u))))
+    expect(replies.map((r) => r.code)).toEqual(office.map(() => 0))
+  }, 60_000)
 
-  it('forgives failures once the account signs in', async () => {
+  it('clears the pair when it signs in', async () => {
     const tries = async (n: number) => {
-      for (let i = 0; i < n; i++) expect((await signIn('13800000012', 'nope', '10.0.2.1')).msg).toBe('账号或密码错误')
+      for (let i = 0; i < n; i++) expect((await signIn('13800000012', 'nope', '10.0.2.1')).msg).toBe(BAD)
     }
     await tries(4)
     expect((await signIn('13800000012', PASSWORD, '10.0.2.1')).code).toBe(0)
@@ -51,35 +66,29 @@ describe('sign-in throttle', () => {
     expect((await signIn('13800000012', PASSWORD, '10.0.2.1')).code).toBe(0)
   })
 
-  it('locks an address that guesses across many accounts', async () => {
-    const from = '10.0.3.1'
-    const results = []
-    for (let i = 0; i < 21; i++) results.push((await signIn(`1370000${String(i).padStart(4, '0')}`, 'guess', from)).msg)
-    expect(results.slice(0, 20).every((m) => m === '账号或密码错误')).toBe(true)
-    expect(results[20]).toBe(MSG_TOO_MANY)
-    expect((await signIn('13900000001', PASSWORD, from, '/api/login/login')).code).toBe(0)
-    expect((await signIn('13800000001', PASSWORD, from)).msg).toBe(MSG_TOO_MANY)
-    expect((await signIn('13800000001', PASSWORD, '10.0.3.2')).code).toBe(0)
-  })
+  it('locks an account guessed from many addresses, but not for an address that has not failed on it', async () => {
+    // the account's limit made small (as shipped, 50)
+    const t = await startServer({ throttle: { ...DEFAULT_THROTTLE, perAccount: { ...DEFAULT_THROTTLE.perAccount, max: 5 } } })
+    try {
+      const attempt = (password: string, from: string) =>
+        t.call({ method: 'POST', url: '/api/login/login', payload: { username: '13900000005', password }, remoteAddress: from }).then((r) => r.body)
+      for (let i = 0; i < 5; i++) expect((await attempt('guess', `10.1.0.${i}`)).msg).toBe(BAD)
+      expect(await attempt(PASSWORD, '10.1.0.0')).toMatchObject({ msg: MSG_TOO_MANY })
+      expect((await attempt(PASSWORD, '10.2.0.1')).code).toBe(0)
+    } finally {
+      await t.close()
+    }
+  }, 60_000)
 
-  it('lets no more than five parallel guesses of one account reach the password check', async () => {
-    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => signIn('13900000003', 'x' + i, '10.0.4.' + (i % 200), '/api/login/login')))
-    const counted = replies.filter((r) => r.msg === '账号或密码错误').length
-    expect(counted).toBe(5)
-    expect(replies.filter((r) => r.msg === MSG_TOO_MANY)).toHaveLength(35)
-  })
-
-  it('throttles registration per account and per address, whatever the answer', async () => {
+  it('throttles registration by the same keys', async () => {
     const register = (username: string, from: string) =>
-      s.call({ method: 'POST', url: '/api/login/register', payload: { username, password: 'abc12345', nickname: '测试公司', avatar: '', email: '', mobile: username, location_id: 1, location: '' }, remoteAddress: from }).then((r) => r.body)
-    const same = []
-    for (let i = 0; i < 21; i++) same.push((await register('13600000001', '10.0.5.' + i)).msg)
-    expect(same.slice(0, 20)).not.toContain(MSG_TOO_MANY)
-    expect(same[20]).toBe(MSG_TOO_MANY)
-    const many = []
-    for (let i = 0; i < 61; i++) many.push((await register(`1361000${String(i).padStart(4, '0')}`, '10.0.6.1')).msg)
-    expect(many.slice(0, 60)).not.toContain(MSG_TOO_MANY)
-    expect(many[60]).toBe(MSG_TOO_MANY)
+      s.call({ method: 'POST', url: '/api/login/register', payload: { username, password: 'abc', nickname: '测试公司', email: '', mobile: username, location_id: 1 }, remoteAddress: from }).then((r) => r.body)
+    const pair = []
+    for (let i = 0; i < 21; i++) pair.push((await register('13600000001', '10.0.5.1')).msg)
+    expect(pair.slice(0, 20)).not.toContain(MSG_TOO_MANY)
+    expect(pair[20]).toBe(MSG_TOO_MANY)
+    const many = await Promise.all(Array.from({ length: 101 }, (_, i) => register(`1361000${String(i).padStart(4, '0')}`, '10.0.6.1')))
+    expect(many.filter((r) => r.msg === MSG_TOO_MANY)).toHaveLength(1)
   })
 })
 
@@ -113,12 +122,14 @@ describe('password hashing beside the file host', () => {
     }
     const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]
     // 64 clients signing in without pause, each time as another name from another address: no throttle stops them
+    // (one refused at once by the full hash queue tries again a moment later, as the app would)
     let done = false
     let n = 0
     const client = async () => {
       while (!done) {
         n++
-        await signIn(`135${String(n).padStart(8, '0')}`, 'flood', `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`)
+        const r = await signIn(`135${String(n).padStart(8, '0')}`, 'flood', `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`)
+        if (r.msg === MSG_TOO_MANY) await new Promise((go) => setTimeout(go, 100))
       }
     }
     const flood = Promise.all(Array.from({ length: 64 }, client))
@@ -129,6 +140,44 @@ describe('password hashing beside the file host', () => {
     await flood
     // without a bound on parallel hashing each file waits behind the queued hashes (seconds)
     expect(median(times)).toBeLessThan(300)
+  }, 60_000)
+
+  it('gives a correct sign-in its turn under a flood from many addresses, and refuses beyond the queue at once', async () => {
+    const open = await startServer({ throttle: false })
+    try {
+      const attempt = (username: string, password: string, from: string) =>
+        open.call({ method: 'POST', url: '/merchant/login/login', payload: { username, password }, remoteAddress: from }).then((r) => r.body)
+      const timed = async (from: string) => {
+        const t = performance.now()
+        const r = await attempt('13800000002', PASSWORD, from)
+        expect(r.code, r.msg).toBe(0)
+        return performance.now() - t
+      }
+      const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+      const idle: number[] = []
+      for (let i = 0; i < 5; i++) idle.push(await timed(`10.9.0.${i}`))
+
+      // beyond the bound of the wait queue the answer comes at once
+      const burst = await Promise.all(Array.from({ length: 100 }, (_, i) => attempt('13800000001', 'x' + i, '10.9.2.1')))
+      expect(burst.filter((r) => r.msg === '账号或密码错误')).toHaveLength(HASH_CONCURRENCY + HASH_QUEUE_MAX)
+      expect(burst.filter((r) => r.msg === MSG_TOO_MANY)).toHaveLength(100 - HASH_CONCURRENCY - HASH_QUEUE_MAX)
+
+      // 40 addresses guessing without pause (a refused one after a network's round trip)
+      let done = false
+      const client = async (k: number) => {
+        while (!done) if ((await attempt('13800000001', 'flood', `10.8.0.${k}`)).msg === MSG_TOO_MANY) await new Promise((r) => setTimeout(r, 20))
+      }
+      const flood = Promise.all(Array.from({ length: 40 }, (_, k) => client(k)))
+      await new Promise((r) => setTimeout(r, 300))
+      const busy: number[] = []
+      // each a colleague from another address
+      for (let i = 0; i < 5; i++) busy.push(await timed(`10.9.1.${i}`))
+      done = true
+      await flood
+      expect(median(busy)).toBeLessThan(3 * median(idle))
+    } finally {
+      await open.close()
+    }
   }, 60_000)
 })
 
@@ -158,6 +207,41 @@ describe('text rules', () => {
     expect(add.body).toEqual({ code: 1, msg: '参数错误：nickname 不能含有控制字符或文字方向控制符', data: null })
     const search = await s.call({ method: 'GET', url: '/merchant/product/getList?page=1&limit=10&name=%00', headers: bearer(token) })
     expect(search.body.msg).toBe('参数错误：name 不能含有控制字符或文字方向控制符')
+  })
+})
+
+describe('invisible texts', () => {
+  // nothing but zero-width spaces, direction marks and white space: empty in every required field
+  const blank = ' \u200b\u200f\ufeff\u2060 '
+  const address = { nickname: '周师傅', phone: '13712345678', address: '上海市浦东新区', is_default: 0 }
+  const sub = { username: 'blank-sub', password: 'secret123', merchant: '二号店', phone_name: '王五', phone: '13712345678', job: '', address: '上海市' }
+  it.each<[string, 'merchant' | 'supplier', string, Record<string, unknown>, string]>([
+    ['merchant name', 'merchant', '/merchant/login/update', { nickname: blank, avatar: '', email: '13712345678' }, '请输入商户名称'],
+    ['supplier name', 'supplier', '/api/login/update', { nickname: blank, avatar: '', email: '13712345678' }, '请输入昵称'],
+    ['address contact (add)', 'merchant', '/merchant/login/addAddress', { ...address, nickname: blank }, '请输入收货人'],
+    ['address (add)', 'merchant', '/merchant/login/addAddress', { ...address, address: blank }, '请输入收货地址'],
+    ['address contact (update)', 'merchant', '/merchant/login/updateAddress', { ...address, id: 0, nickname: blank }, '请输入收货人'],
+    ['address (update)', 'merchant', '/merchant/login/updateAddress', { ...address, id: 0, address: blank }, '请输入收货地址'],
+    ['sub-account name', 'merchant', '/merchant/account/addSubAccount', { ...sub, merchant: blank }, '请输入商户名称'],
+    ['sub-account contact', 'merchant', '/merchant/account/addSubAccount', { ...sub, phone_name: blank }, '请输入联系人姓名'],
+    ['sub-account address', 'merchant', '/merchant/account/addSubAccount', { ...sub, address: blank }, '请输入收货地址'],
+    ['invoice title', 'merchant', '/merchant/finance/updateTicketInfo', { ticket_type: 1, ticket: blank, ticket_code: '', ticket_email: 'a@b.cn' }, '请输入发票抬头'],
+    ['new-product name', 'merchant', '/merchant/product/newProductApply', { name: blank, desc: '', images: '', location_id: '1' }, '请输入商品名称'],
+    ['chat message', 'merchant', '/api/service/sendServiceMessage', { message: blank, msg_type: 1 }, '请输入消息内容'],
+  ])('refuses an invisible %s as empty', async (_field, role, url, payload, msg) => {
+    const token = await s.login(role, role === 'merchant' ? '13800000001' : '13900000001')
+    if (payload.id === 0) {
+      const own = await s.call({ method: 'GET', url: '/merchant/login/getAddressList', headers: bearer(token) })
+      payload = { ...payload, id: own.body.data[0].id }
+    }
+    const res = await s.call({ method: 'POST', url, headers: bearer(token), payload })
+    expect(res.body).toMatchObject({ code: 1, msg })
+  })
+
+  it('keeps such characters inside a text that shows something', async () => {
+    const token = await s.login('merchant', '13800000001')
+    const res = await s.call({ method: 'POST', url: '/api/service/sendServiceMessage', headers: bearer(token), payload: { message: '\u200b好的', msg_type: 1 } })
+    expect(res.body.code).toBe(0)
   })
 })
 

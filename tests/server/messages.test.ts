@@ -56,6 +56,7 @@ describe('customer-service chat', () => {
     ['no message at all', { msg_type: 1 }, MSG_EMPTY],
     ['501 characters', { message: '菜'.repeat(501), msg_type: 1 }, MSG_TOO_LONG],
     ['a picture message', { message: 'x', msg_type: 2 }, '参数错误：msg_type 只支持文本消息'],
+    ...[true, [1], [[1]], { n: 1 }].map((t): [string, Record<string, unknown>, string] => [`msg_type ${JSON.stringify(t)}`, { message: 'x', msg_type: t }, '参数错误：msg_type 只支持文本消息']),
   ])('refuses %s and stores nothing', async (_what, body, message) => {
     const before = (await chat(tokens.pending, 1)).count
     expect(await post('/api/service/sendServiceMessage', body, tokens.pending)).toMatchObject({ code: 1, msg: message })

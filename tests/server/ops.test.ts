@@ -72,6 +72,28 @@ describe('order-status and route-points', () => {
     expect(one('SELECT change_reason FROM order_history WHERE order_id = ? ORDER BY id DESC LIMIT 1', order.order_id).change_reason).toBe('商户反馈有破损')
   })
 
+  it.each([
+    [1, true],
+    [2, true],
+    [3, false],
+    [8, false],
+  ])('cancels an order in state %i, giving its stock back: %s', async (status, back) => {
+    // the demo merchant's: the next test counts another merchant's orders
+    const order = one<{ order_id: number }>("SELECT o.order_id FROM orders o JOIN merchants m ON m.id = o.merchant_id WHERE m.username = '13800000001' AND o.status = ? ORDER BY o.order_id DESC LIMIT 1", status)
+    const stock = () =>
+      s.app.ctx.db
+        .prepare('SELECT d.total_count, k.inventory_count FROM order_details d JOIN skus k ON k.sku_id = d.sku_id WHERE d.order_id = ? ORDER BY d.order_details_id')
+        .all(order.order_id) as Array<{ total_count: number; inventory_count: number }>
+    const before = stock()
+    expect((await op('order-status', { order: order.order_id, status: -3 })).body.data).toMatchObject({ status: -3, status_name: '已取消' })
+    expect(stock().map((l) => l.inventory_count)).toEqual(before.map((l) => +(l.inventory_count + (back ? l.total_count : 0)).toFixed(2)))
+    const last = one('SELECT status, change_reason FROM order_history WHERE order_id = ? ORDER BY id DESC LIMIT 1', order.order_id)
+    expect(last).toEqual({ status: -3, change_reason: back ? '订单已取消，商品已退回库存' : '订单已取消' })
+    // cancelled once more: nothing comes back twice
+    await op('order-status', { order: order.order_id, status: -3 })
+    expect(stock().map((l) => l.inventory_count)).toEqual(before.map((l) => +(l.inventory_count + (back ? l.total_count : 0)).toFixed(2)))
+  })
+
   it('changes the counts the merchant sees', async () => {
     const token = await s.login('merchant', '13800000002')
     const counts = async () => (await s.call({ method: 'GET', url: '/merchant/login/info', headers: bearer(token) })).body.order_count

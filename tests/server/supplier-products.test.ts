@@ -265,6 +265,12 @@ describe('prices', () => {
     expect((await change([])).msg).toBe('请先填写或勾选要提交的价格')
     const other = one<{ sku_id: number }>('SELECT sku_id FROM skus WHERE suppliers_id <> ? LIMIT 1', supplierId)
     expect((await change([{ sku_id: other.sku_id, price: '3' }])).msg).toBe('商品规格不存在或已删除')
+    // a number or a numeric text only: true, [1] and [[1]] are no numbers
+    for (const bad of [true, [1], [[1]]]) {
+      expect((await change([{ sku_id: row.sku_id, price: '3.50', price_change_day: bad }])).msg, JSON.stringify(bad)).toBe(`请为「${skuName(row.sku_id)}」选择锁价周期`)
+      const id = bad === true ? true : JSON.parse(JSON.stringify(bad).replace('1', String(row.sku_id)))
+      expect((await change([{ sku_id: id, price: '3.50', price_change_day: 7 }])).msg, JSON.stringify(id)).toBe('商品规格不存在或已删除')
+    }
   })
 
   it('sends an accepted quotation to price review with its lock end, leaving rows already under review as they are', async () => {

@@ -87,6 +87,16 @@ describe('submitting a task', () => {
   })
 
   it.each([
+    ['a little more than twice', (plan: number) => plan * 2 + 0.01],
+    ['999,999,999 units', () => 999_999_999],
+  ])('refuses more than twice the planned quantity, naming the line: %s', async (_what, count) => {
+    const { id, lines } = taskOf(1)
+    const sent = lines.map((l, i) => ({ ...l, supp_count: (i === 1 ? count(l.count_unit2) : l.count_unit2) as never }))
+    const res = await post(demo, '/api/purchase/confirmPrice', body(id, sent))
+    expect(res).toMatchObject({ code: 1, msg: `「${lines[1].name}」的供货数量不能大于计划数量的 2 倍（${lines[1].count_unit2 * 2}）` })
+  })
+
+  it.each([
     ['another supplier\'s upload', async () => upload(other, 'theirs.pdf', PDF)],
     ['a path that was never uploaded', async () => '/uploads/202601/0000000000000000.pdf'],
   ])('refuses reports with %s, naming the line', async (_what, path) => {

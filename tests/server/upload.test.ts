@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_UPLOAD_LIMITS } from '../../server/config.ts'
 import { AppError } from '../../server/http.ts'
 import { contractDocx, makePdf } from '../../server/documents.ts'
 import { tile } from '../../server/images.ts'
@@ -25,7 +26,8 @@ let supplier: string
 const outer = tempDir()
 
 beforeAll(async () => {
-  s = await startServer({ dataDir: path.join(outer, 'data') })
+  // the limits per account have their own tests below
+  s = await startServer({ dataDir: path.join(outer, 'data'), uploadLimits: { perMinute: 1000, bytesPerDay: 1024 ** 3 } })
   merchant = await s.login('merchant', '13800000001')
   supplier = await s.login('supplier', '13900000001')
 }, 30_000)
@@ -234,6 +236,40 @@ describe('disguised uploads', () => {
       expect(served.headers['content-security-policy'], name).toMatch(/(^|; )sandbox(;|$)/)
       expect(served.headers['content-security-policy'], name).toMatch(/default-src 'none'/)
       expect(served.headers['content-disposition'], name).toBe(inline ? undefined : 'attachment')
+    }
+  })
+})
+
+describe('upload limits per account', () => {
+  const files = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }).filter((f) => /\.\w+$/.test(String(f))).length : 0)
+  const post = (t: TestServer, token: string, content: Buffer) => {
+    const { payload, headers } = multipart([file(content, 'a.png')])
+    return t.call({ method: 'POST', url: '/api/upload/image', payload, headers: { ...headers, ...bearer(token) } })
+  }
+
+  it.each([
+    ['40 at once against 30 a minute', DEFAULT_UPLOAD_LIMITS, 40, PNG, 30, true],
+    ['a day of three pictures, one after another', { perMinute: 30, bytesPerDay: 3 * PNG.length + 10 }, 5, PNG, 3, false],
+    ['a picture larger than what is left of the day', { perMinute: 30, bytesPerDay: PNG.length + 10 }, 1, Buffer.concat([PNG, Buffer.alloc(64)]), 0, false],
+  ])('stores no more than allowed: %s', async (_what, uploadLimits, n, content, stored, atOnce) => {
+    const t = await startServer({ uploadLimits })
+    try {
+      const [token, other] = await Promise.all([t.login('merchant', '13800000002'), t.login('supplier', '13900000001')])
+      const before = files(path.join(t.dir, 'uploads'))
+      const replies = []
+      if (atOnce) replies.push(...(await Promise.all(Array.from({ length: n }, () => post(t, token, content)))))
+      else for (let i = 0; i < n; i++) replies.push(await post(t, token, content))
+      expect(replies.filter((r) => r.status === 200 && r.body.code === 0)).toHaveLength(stored)
+      const refused = replies.filter((r) => r.status === 429)
+      expect(refused).toHaveLength(n - stored)
+      for (const r of refused) expect(r.body).toEqual({ code: 1, msg: '上传过于频繁，请稍后再试', data: null })
+      // nothing partial: no stored file, no record, no temporary file beyond what was accepted
+      expect(files(path.join(t.dir, 'uploads')) - before).toBe(stored)
+      expect(files(path.join(t.dir, 'tmp'))).toBe(0)
+      // another account is not held back
+      expect((await post(t, other, PNG)).body.code).toBe(0)
+    } finally {
+      await t.close()
     }
   })
 })

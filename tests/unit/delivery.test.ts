@@ -24,6 +24,14 @@ describe('after-sales lines', () => {
   })
 
   it.each([
+    ['taken at the door', { total_count: 4, des_count: 4, take_count: 1 }, 1],
+    ['sent, no count taken', { total_count: 4, des_count: 3, take_count: null }, 3],
+    ['only ordered', { total_count: 4 }, 4],
+  ])('start with what was received: %s', (_name, counts, received) => {
+    expect(afterSalesLines([{ order_details_id: 1, ...counts }])[0].after_count).toBe(received)
+  })
+
+  it.each([
     ['nothing ticked', [], '0.00'],
     ['one line at its full count', ['11'], '30.00'],
     ['float traps stay exact to the fen', ['12'], '0.30'],
