@@ -298,7 +298,7 @@ export function agreementHtml(page: AgreementPage): string {
   h1 { font-size: 20px; margin: 4px 0 12px; text-align: center; }
   h2 { font-size: 17px; margin: 20px 0 6px; }
   p { margin: 6px 0; text-align: justify; word-break: break-word; }
-  .sample { display: block; margin: 0 0 14px; padding: 8px 12px; border-radius: 8px; background: #fff7e6; color: #ad6800; font-size: 14px; }
+  .sample { display: block; margin: 0 0 14px; padding: 8px 12px; border-radius: 8px; background: #fff7e6; color: #8a5300; font-size: 14px; }
 </style>
 </head>
 <body>

@@ -14,11 +14,19 @@ export const PRODUCT_COMMANDS: Commands = {
     run(ctx, a) {
       const { db } = ctx
       const action = reviewAction(a)
-      const sku = db.prepare<[number], { sku_id: number; status: number }>('SELECT sku_id, status FROM skus WHERE sku_id = ? AND is_deleted = 0').get(a.sku)
+      const sku = db
+        .prepare<[number], { sku_id: number; status: number; price_sell_cents: number | null }>('SELECT sku_id, status, price_sell_cents FROM skus WHERE sku_id = ? AND is_deleted = 0')
+        .get(a.sku)
       if (!sku) fail(`商品规格不存在：${a.sku}`)
       if (sku.status !== 0) fail(`商品规格 ${a.sku} 不在待审核状态`)
       const status = action === 'approve' ? 1 : 2
-      db.prepare('UPDATE skus SET status = ?, refuse_reason = ?, updated_at = ? WHERE sku_id = ?').run(status, action === 'approve' ? '' : a.reason, formatDateTime(nowOf(ctx)), sku.sku_id)
+      const at = formatDateTime(nowOf(ctx))
+      db.prepare('UPDATE skus SET status = ?, refuse_reason = ?, updated_at = ? WHERE sku_id = ?').run(status, action === 'approve' ? '' : a.reason, at, sku.sku_id)
+      // Nothing goes on sale at no price: it waits for an approved quotation.
+      if (action === 'approve' && !((sku.price_sell_cents ?? 0) > 0)) {
+        db.prepare('UPDATE skus SET is_sell = 0, updated_at = ? WHERE sku_id = ?').run(at, sku.sku_id)
+        return { sku_id: sku.sku_id, status, is_sell: 0, note: '审核已通过，但尚无售价：待报价，报价审核通过后上架' }
+      }
       return { sku_id: sku.sku_id, status }
     },
   }),
@@ -51,7 +59,12 @@ export const PRODUCT_COMMANDS: Commands = {
             row.price_cents, row.price_change_day, row.price_change_end, at, a.sku,
           )
         } else {
+          const before = db.prepare<[number], { status: number; price_sell_cents: number | null }>('SELECT status, price_sell_cents FROM skus WHERE sku_id = ?').get(a.sku)
           db.prepare('UPDATE skus SET price_sell_cents = ?, updated_at = ? WHERE sku_id = ?').run(row.price_cents, at, a.sku)
+          // an approved SKU that waited for its price goes on sale with it
+          if (before?.status === 1 && !((before.price_sell_cents ?? 0) > 0) && (row.price_cents ?? 0) > 0) {
+            db.prepare('UPDATE skus SET is_sell = 1 WHERE sku_id = ?').run(a.sku)
+          }
         }
         return { sku_id: a.sku, kind: a.kind, code: 1 }
       })

@@ -94,8 +94,8 @@ export const SUPPLIER_COMMANDS: Commands = {
         const supplierId = id
         // Copies of sample SKUs, one second apart, so that "newest first" is a fixed order.
         const sources = db
-          .prepare<[number], { sku_id: number; name: string; price: number; cost: number | null; unit: string }>(
-            `SELECT k.sku_id, p.name, k.price_sell_cents AS price, k.cost_price_cents AS cost, k.sku_unit_name AS unit
+          .prepare<[number], { sku_id: number; name: string; sku_name: string; price: number; cost: number | null; unit: string }>(
+            `SELECT k.sku_id, p.name, k.sku_name, k.price_sell_cents AS price, k.cost_price_cents AS cost, k.sku_unit_name AS unit
              FROM skus k JOIN products p ON p.product_id = k.product_id JOIN suppliers s ON s.id = k.suppliers_id
              WHERE k.status = 1 AND k.is_deleted = 0 AND k.is_sell = 1 AND s.username = '13900000001' ORDER BY k.sku_id LIMIT ?`,
           )
@@ -140,7 +140,7 @@ export const SUPPLIER_COMMANDS: Commands = {
             db.prepare(
               `INSERT INTO supplier_bill_items (doc_id, sku_id, name, real_count, real_price_cents, real_amount_cents, put_count, put_price_cents, put_amount_cents)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            ).run(docId, skuIds[k], src.name, count, price, price * count, count, price, price * count)
+            ).run(docId, skuIds[k], `${src.name}（${src.sku_name}）`, count, price, price * count, count, price, price * count)
           })
           db.prepare('UPDATE supplier_bill_docs SET total_price_cents = ? WHERE id = ?').run(total, docId)
           db.prepare('UPDATE supplier_bills SET total_price_cents = ? WHERE id = ?').run(total, billId)

@@ -75,7 +75,8 @@ export function seedOrders(seeding: Seeding, { merchants, m1, m2 }: Accounts, { 
     const daysAgo = Math.round((today - startOfDay(createdAt)) / DAY_MS)
     const seq = ++orderSeq
     const num = `DD${formatDate(createdAt).replace(/-/g, '')}${String(seq).padStart(4, '0')}`
-    const windowStart = Math.floor((createdAt + (45 + 600 + 60) * 60000) / (15 * 60000)) * 15 * 60000
+    // A two-hour window on the next day, within the 06:00–23:00 the picker offers.
+    const windowStart = startOfDay(createdAt) + DAY_MS + (6 * 60 + ((seq * 7) % 61) * 15) * 60000
     const windowEnd = windowStart + 120 * 60000
     const reached = (s: number) => path.includes(s)
     const driver = reached(3) ? drivers[rng.int(0, drivers.length - 1)] : null

@@ -1,11 +1,11 @@
 // Sample purchase tasks: the order lines of each supplier, by day for the last
 // week and by week before, in every state of a task and of its quotation.
+import { readFileSync } from 'node:fs'
 import { documentPicture } from './images.ts'
-import { makePdf } from './documents.ts'
 import type { Accounts } from './seed-accounts.ts'
 import type { OrderInfo, Seeding, SkuInfo } from './seed-context.ts'
 import { SUPPLIERS } from './seed-data.ts'
-import { formatDate } from './time.ts'
+import { formatDateTime, parseChinaTime } from './time.ts'
 
 export interface ApprovedTask {
   id: number
@@ -16,18 +16,13 @@ export interface ApprovedTask {
 }
 
 export function seedPurchaseTasks(seeding: Seeding, { sid }: Accounts, orders: OrderInfo[]): { reportPng: string[]; approvedTasks: ApprovedTask[] } {
-  const { today, ins, pic, at } = seeding
+  const { now, today, ins, pic, at } = seeding
+  // a time of the sample, or `minutes` before now when it would lie ahead
+  const before = (text: string, minutes: number) => (parseChinaTime(text) > now ? formatDateTime(now - minutes * 60000) : text)
   const reportPng = [0, 1, 2, 3].map((k) => pic(`/uploads/seed/reports/jc-${k + 1}.png`, () => documentPicture(400, 560, 120 + k * 50)))
+  // Chinese sample reports, laid out by scripts/make-report-art.mjs
   const reportPdf = [0, 1].map((k) =>
-    pic(`/uploads/seed/reports/jc-${k + 1}.pdf`, () =>
-      makePdf(`Inspection Report JC-${formatDate(today).replace(/-/g, '')}-${k + 1}`, [
-        { text: 'Pesticide residue rapid test (GB/T 5009.199)', bold: true },
-        { text: 'Sample: fresh vegetables, batch of purchase task' },
-        { text: 'Organophosphates / carbamates: inhibition rate < 50%' },
-        { text: 'Result: PASS', bold: true, size: 16 },
-        { text: 'Tested by: Tavelo QC Lab (sample data)', size: 10 },
-      ]),
-    ),
+    pic(`/uploads/seed/reports/jc-${k + 1}.pdf`, () => readFileSync(new URL(`./assets/inspection-report-${k + 1}.pdf`, import.meta.url))),
   )
   const taskStates: Record<string, Array<[number, number]>> = {
     xianfeng: [[0, 0], [1, 0], [2, 1], [4, 3], [3, 2]],
@@ -54,13 +49,15 @@ export function seedPurchaseTasks(seeding: Seeding, { sid }: Accounts, orders: O
     const states = taskStates[s.key] ?? defaultStates
     ordered.forEach((b, rank) => {
       const [status, priceStatus] = states[rank] ?? [3, 4]
-      const createAt = at(b.daysAgo, 22, 30)
+      // Issued the evening of its orders; today's, an hour before now.
+      const createAt = b.daysAgo > 0 ? at(b.daysAgo, 22, 30) : formatDateTime(now - 3600 * 1000)
       const code = `RW${createAt.slice(0, 10).replace(/-/g, '')}${String(supplierId).padStart(2, '0')}${String(++taskSeq).padStart(4, '0')}`
       const taskId = ins('purchase_tasks', {
         detail_code: code, suppliers_id: supplierId, status, price_status: priceStatus,
         price_refuse_reason: status === 4 ? '部分商品报价高于当日网价，请调整后重新提交' : '',
-        create_at: createAt, published_at: status >= 1 ? at(b.daysAgo, 23) : null,
-        submitted_at: priceStatus >= 1 ? at(Math.max(0, b.daysAgo - 1), 6) : null, reviewed_at: priceStatus >= 2 ? at(Math.max(0, b.daysAgo - 1), 9) : null,
+        create_at: createAt, published_at: status >= 1 ? before(at(b.daysAgo, 23), 50) : null,
+        submitted_at: priceStatus >= 1 ? before(at(Math.max(0, b.daysAgo - 1), 6), 40) : null,
+        reviewed_at: priceStatus >= 2 ? before(at(Math.max(0, b.daysAgo - 1), 9), 30) : null,
       })
       const bySku = new Map<number, { sku: SkuInfo; count: number; rows: typeof b.lines }>()
       for (const l of b.lines) {

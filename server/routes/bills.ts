@@ -241,7 +241,10 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
         'SELECT id, from_info, total_price_cents, created_at FROM supplier_bill_docs WHERE bill_id = ? ORDER BY created_at, id',
       )
       .all(bill.id)
-    const items = db.prepare<[number], Record<string, any>>('SELECT * FROM supplier_bill_items WHERE doc_id = ? ORDER BY id')
+    const items = db.prepare<[number], Record<string, any>>(
+      `SELECT i.*, COALESCE(k.sku_unit_name, '') AS unit_name FROM supplier_bill_items i LEFT JOIN skus k ON k.sku_id = i.sku_id
+       WHERE i.doc_id = ? ORDER BY i.id`,
+    )
     const details = docs.map((d) => ({
       id: d.id,
       put_order: { from_info: d.from_info, create_at: d.created_at },
@@ -249,6 +252,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       products: items.all(d.id).map((i) => ({
         id: i.id,
         name: i.name,
+        unit_name: i.unit_name,
         real_count: quantity(i.real_count),
         real_price: centsToYuan(i.real_price_cents),
         real_price_count: centsToYuan(i.real_amount_cents),

@@ -6,6 +6,7 @@ import type { DB } from '../db.ts'
 import { fail, ok, parseBody, requireSupplier, type AppContext, type SupplierSession } from '../http.ts'
 import { formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
+import { isContactPhone } from './address.ts'
 
 /** The picture fields of an application, with the label the form shows. */
 export const APPLICATION_IMAGES = [
@@ -43,8 +44,8 @@ export const CONTRACT_TYPES = new Set([
 
 export const MSG = {
   admitted: '您已入驻，无需重复申请',
-  phone: '联系电话须为11位手机号',
-  financePhone: '财务联系人电话须为11位手机号',
+  phone: '联系电话格式不正确，请输入11位手机号或带区号的固定电话',
+  financePhone: '财务联系人电话格式不正确，请输入11位手机号或带区号的固定电话',
   licence: '社会统一信用代码须为18位数字或大写字母',
   bank: '银行账户只能由数字组成',
   images: '请上传全部证照图片',
@@ -97,7 +98,6 @@ export function latestApplication(db: DB, supplierId: number): ApplicationRow | 
     .get(supplierId)
 }
 
-const MOBILE = /^1\d{10}$/
 const CREDIT_CODE = /^[0-9A-Z]{18}$/
 
 /** The rules of a filed application, one message each; returns the record to store. */
@@ -107,8 +107,8 @@ export function checkApplication(db: DB, who: SupplierSession, input: Applicatio
   a.bank_number = a.bank_number.replace(/[\s-]/g, '')
   a.licenes_code = a.licenes_code.toUpperCase()
   for (const [key, message] of REQUIRED_TEXTS) if (!a[key]) fail(message)
-  if (!MOBILE.test(a.phone)) fail(MSG.phone)
-  if (!MOBILE.test(a.finance_phone)) fail(MSG.financePhone)
+  if (!isContactPhone(a.phone)) fail(MSG.phone)
+  if (!isContactPhone(a.finance_phone)) fail(MSG.financePhone)
   if (!/^\d{8,30}$/.test(a.bank_number)) fail(MSG.bank)
   if (!CREDIT_CODE.test(a.licenes_code)) fail(MSG.licence)
   if (APPLICATION_IMAGES.some(([key]) => !a[key] || a[key].includes(','))) fail(MSG.images)
@@ -134,7 +134,8 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const s = requireSupplier(req)
     const row = latestApplication(ctx.db, s.supplierId)
     if (!row) return ok(null)
-    return ok({ ...row, status_name: ['审核中', '审核通过', '审核拒绝'][row.status] ?? '' })
+    const name = ctx.db.prepare<[string], { original_name: string }>('SELECT original_name FROM files WHERE url = ?').get(row.contarct)
+    return ok({ ...row, contarct_name: name?.original_name ?? '', status_name: ['审核中', '审核通过', '审核拒绝'][row.status] ?? '' })
   })
 
   app.post('/api/login/applySuppliers', async (req) => {

@@ -250,6 +250,7 @@ interface OwnSku {
   sku_id: number
   product_id: number
   status: number
+  price_sell_cents: number | null
   images: string
   desc_images: string
 }
@@ -259,7 +260,7 @@ function ownSku(db: DB, who: SupplierSession, skuId: number | null): OwnSku {
     skuId === null
       ? undefined
       : db
-          .prepare<[number, number], OwnSku>('SELECT sku_id, product_id, status, images, desc_images FROM skus WHERE sku_id = ? AND suppliers_id = ? AND is_deleted = 0')
+          .prepare<[number, number], OwnSku>('SELECT sku_id, product_id, status, images, desc_images, price_sell_cents FROM skus WHERE sku_id = ? AND suppliers_id = ? AND is_deleted = 0')
           .get(skuId, who.supplierId)
   if (!row) fail('商品规格不存在或已删除')
   return row
@@ -351,6 +352,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const b = parseBody(z.object({ sku_id: field.id(), is_sell: field.int(0, 1) }), req)
     const sku = ownSku(db, s, b.sku_id)
     if (sku.status !== 1) fail('商品审核通过后才能上下架')
+    if (b.is_sell && !(Number(sku.price_sell_cents) > 0)) fail('待报价：报价审核通过后才能上架')
     db.prepare('UPDATE skus SET is_sell = ?, updated_at = ? WHERE sku_id = ?').run(b.is_sell, formatDateTime(), sku.sku_id)
     return ok(null, { msg: b.is_sell ? '已上架' : '已下架' })
   })

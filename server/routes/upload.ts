@@ -256,7 +256,12 @@ export function recordFile(
 export default async function register(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const quota = new UploadQuota(ctx.db, ctx.uploadLimits)
   app.post('/api/upload/image', async (req) => ok({ url: await store(req, ctx, quota, 'image') }, { msg: '上传成功' }))
-  app.post('/api/upload/file', async (req) => ok({ url: await store(req, ctx, quota, 'file') }, { msg: '上传成功' }))
+  app.post('/api/upload/file', async (req) => {
+    const url = await store(req, ctx, quota, 'file')
+    // the name the file had on the phone, for showing it
+    const name = ctx.db.prepare<[string], { original_name: string }>('SELECT original_name FROM files WHERE url = ?').get(url)?.original_name ?? ''
+    return ok({ url, name }, { msg: '上传成功' })
+  })
 
   // Stored files are public by their random names (pictures are shown by plain address).
   await app.register(fastifyStatic, {

@@ -335,6 +335,7 @@ export type SupplierBillDoc = {
   products: Array<{
     id: number
     name: string
+    unit_name: string
     real_count: number
     real_price: string
     real_price_count: string

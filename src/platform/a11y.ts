@@ -1,7 +1,9 @@
 // Names for the kit's unnamed controls. The popups draw a close icon and a
 // tap-to-close backdrop that act as buttons, and a dialog box, all without a
 // text a screen reader could say; each gets one here, once, as it appears.
+// The upload tiles' pictures carry no text either: each is named after its tile.
 const CLOSE = '关闭'
+const PICTURE = '已上传的图片'
 
 function nameOf(dialog: Element): string {
   const title = dialog.querySelector('[class*="title"]')
@@ -14,6 +16,9 @@ function label(root: ParentNode) {
   }
   for (const el of root.querySelectorAll('.van-popup[role="dialog"]:not([aria-label]):not([aria-labelledby])')) {
     el.setAttribute('aria-label', nameOf(el))
+  }
+  for (const el of root.querySelectorAll('.van-uploader__preview img:not([alt])')) {
+    el.setAttribute('alt', el.closest('[aria-label]')?.getAttribute('aria-label') || PICTURE)
   }
 }
 

@@ -152,6 +152,8 @@ export interface TempFile {
 export interface ChooseResult {
   tempFilePaths: string[]
   tempFiles: TempFile[]
+  /** pictures chosen beyond `count` and left out */
+  dropped?: number
 }
 
 function register(files: File[]): ChooseResult {
@@ -187,7 +189,7 @@ export async function chooseImage(opts: ChooseImageOptions = {}): Promise<Choose
   })
   const pictures = files.filter((f) => !f.type || f.type.startsWith('image/'))
   if (!pictures.length) throw new ChooseError('chooseImage', 'type', '请选择图片')
-  return register(pictures.slice(0, count))
+  return { ...register(pictures.slice(0, count)), dropped: Math.max(0, pictures.length - count) }
 }
 
 export interface ChooseVideoOptions {

@@ -1,5 +1,6 @@
 import { inject, onBeforeUnmount, watch, type InjectionKey } from 'vue'
 import { interceptBack, type HookName, type PageInstance } from './navigator'
+import { onNetworkChange } from './network'
 import type { Query } from './url'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('tavelo-page')
@@ -30,6 +31,12 @@ export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefres
 export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
 /** The user's back press (back arrow or back key); a handler that returns true takes it over. */
 export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
+
+/** Runs each time the phone is back on the network while the page is open. */
+export function onNetworkBack(fn: () => unknown): void {
+  const stop = onNetworkChange((online) => online && fn())
+  onBeforeUnmount(stop)
+}
 
 /**
  * Registers an overlay (popup, sheet, picker, dialog) with the back rule: while

@@ -10,6 +10,8 @@ const previewKit = () =>
 
 export interface ToastOptions {
   title: string
+  /** a line under the title */
+  text?: string
   /** 'none' shows text only */
   icon?: 'none' | 'success' | 'error' | 'loading'
   duration?: number
@@ -19,7 +21,7 @@ export interface ToastOptions {
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const duration = o.duration ?? 1500
-  const message = String(o.title ?? '')
+  const message = String(o.title ?? '') + (o.text ? '\n' + o.text : '')
   const base = { message, duration, forbidClick: !!o.mask, className: 'tv-toast' }
   if (o.icon === 'success') vToast({ ...base, type: 'success' })
   else if (o.icon === 'error') vToast({ ...base, type: 'fail' })

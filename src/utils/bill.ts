@@ -5,6 +5,7 @@
 import { reactive, ref } from 'vue'
 import dayjs from 'dayjs'
 import { buildQuery } from './query'
+import { numAdd, numMoney, numMulti } from './num'
 import { usePagedList } from './pagedList'
 import type { Reply } from './request'
 import type { BillListExtras } from '@/api/rows'
@@ -66,6 +67,19 @@ export function calendarBounds(oldest: string, today: string): { min: Date; max:
   let min = first && first.isValid() ? first.startOf('month') : max.subtract(1, 'year')
   if (min.isAfter(max)) min = max.startOf('month')
   return { min: min.toDate(), max: max.toDate() }
+}
+
+/**
+ * The days the date line names ("2026-12-21~2026-12-27"), as the calendar's
+ * local midnights, kept within its bounds; null when the line names no period.
+ */
+export function lineDates(line: string, bounds: { min: Date; max: Date }): [Date, Date] | null {
+  const m = /^(\d{4}-\d{2}-\d{2})~(\d{4}-\d{2}-\d{2})$/.exec(line.trim())
+  if (!m) return null
+  const [from, to] = [dayjs(m[1]), dayjs(m[2])]
+  if (!from.isValid() || !to.isValid() || from.isAfter(to)) return null
+  const clip = (d: Date) => (d < bounds.min ? bounds.min : d > bounds.max ? bounds.max : d)
+  return [clip(from.toDate()), clip(to.toDate())]
 }
 
 /** The first and last day of a calendar's range selection, as texts. */
@@ -130,4 +144,30 @@ export function useBillList<T extends { id: number | string }>(opts: BillListOpt
   }
 
   return { filter, paged, billDate, calConfirm, reload: () => paged.reload() }
+}
+
+/** A goods line of an invoice: what names the goods, its quantity and unit price. */
+export interface InvoiceLine {
+  key: string
+  count: number | string | null | undefined
+  price: number | string | null | undefined
+}
+
+/**
+ * The rows of an invoice: one per goods (the same goods in several orders or
+ * delivery documents of the bill add up), each with the amount of the
+ * quantity shown at its unit price.
+ */
+export function invoiceRows<T extends InvoiceLine>(lines: ReadonlyArray<T>): Array<T & { count: number; amount: string }> {
+  const rows = new Map<string, T & { count: number; amount: string }>()
+  for (const l of lines) {
+    // the same goods at another price stays a row of its own
+    const key = `${l.key}|${numMoney(l.price ?? 0)}`
+    const held = rows.get(key)
+    if (held) held.count = numAdd(held.count, l.count ?? 0)
+    else rows.set(key, { ...l, count: numAdd(0, l.count ?? 0), amount: '' })
+  }
+  const out = [...rows.values()]
+  for (const r of out) r.amount = numMoney(numMulti(r.count, r.price ?? 0))
+  return out
 }

@@ -1,6 +1,5 @@
 // The cart's lines, their totals and the pending order handed to order confirmation.
-import Decimal from 'decimal.js'
-import { numAdd, numMulti } from './num'
+import { numAdd, numMoney, numMulti } from './num'
 
 type Id = number | string
 
@@ -90,7 +89,7 @@ export function formattedTotal(list: CartLine[], selection: Id[]): number | stri
   const lines = selectedLines(list, selection)
   if (!lines.length) return 0
   let total: string = '0.00'
-  for (const line of lines) total = new Decimal(numAdd(total, lineAmount(line))).toFixed(2, Decimal.ROUND_HALF_UP)
+  for (const line of lines) total = numMoney(numAdd(total, lineAmount(line)))
   return total
 }
 

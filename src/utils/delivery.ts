@@ -1,8 +1,7 @@
 // Rules of the delivery follow-through screens: the receipt body, the
 // after-sales lines with their total and body, the vehicle's route and the
 // reorder answer.
-import Decimal from 'decimal.js'
-import { numAdd, numMulti } from './num'
+import { numAdd, numMoney, numMulti } from './num'
 import type { GoodsLine, ReorderAnswer } from '@/api/rows'
 
 // --- receipt ---
@@ -90,7 +89,7 @@ export function afterSalesTotal(lines: ReadonlyArray<AfterSalesLine>, ticked: Re
     if (price === undefined || price === null || price === '' || !Number.isFinite(Number(price))) continue
     sum = numAdd(sum, numMulti(price, l.after_count))
   }
-  return new Decimal(sum).toFixed(2, Decimal.ROUND_HALF_UP)
+  return numMoney(sum)
 }
 
 export type AfterSalesBody = {

@@ -23,7 +23,7 @@ export function numSub(a: Num, b: Num): number {
   return dec(a).minus(dec(b)).toNumber()
 }
 
-/** Two decimals, rounded half up ("0.30"). */
-export function numFixed(v: Num): string {
+/** An amount as money text with two decimals, rounded half up ("30.4" → "30.40"). */
+export function numMoney(v: Num): string {
   return dec(v).toFixed(2, Decimal.ROUND_HALF_UP)
 }

@@ -3,7 +3,7 @@
 // order confirmation. Times are China time, as the service judges them.
 import { ref } from 'vue'
 import { getMerchantInfoApi } from '@/api/common'
-import { numFixed, numSub } from './num'
+import { numMoney, numSub } from './num'
 import type { DateOption } from './deliveryWindow'
 
 export interface OrderingRules {
@@ -29,13 +29,13 @@ export function rulesOf(profile: unknown): OrderingRules {
 }
 
 /** "¥100", "¥99.5" */
-export const yuanText = (v: number | string) => '¥' + String(Number(numFixed(v)))
+export const yuanText = (v: number | string) => '¥' + String(Number(numMoney(v)))
 
 /** What the ticked total lacks of the minimum, with two decimals; '' when it is reached or there is none. */
 export function shortOfMinimum(total: number | string, min: number | string): string {
   if (!(Number(min) > 0)) return ''
   const short = numSub(min, Number(total) || 0)
-  return short > 0 ? numFixed(short) : ''
+  return short > 0 ? numMoney(short) : ''
 }
 
 export const minimumLine = (min: number | string, short: string) => `${yuanText(min)}起送，还差¥${short}`

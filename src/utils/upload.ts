@@ -79,8 +79,8 @@ export interface Tile {
   image?: string
 }
 
-/** Said when a form is sent while its pictures are still on their way. */
-export const STILL_UPLOADING_TEXT = '图片上传中，请稍候'
+/** Said when a form is sent while any of its files is still on its way; it sends nothing. */
+export const STILL_UPLOADING_TEXT = '文件上传中，请稍候'
 
 /** True while a tile of the lists is still on its way to the file host. */
 export function stillUploading(...lists: ReadonlyArray<ReadonlyArray<Tile>>): boolean {
@@ -165,7 +165,7 @@ export interface DocEntry {
 
 const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'gif', 'png']
 
-function docEntry(path: string): DocEntry {
+export function docEntry(path: string): DocEntry {
   return { url: path, file: IMAGE_URL + path }
 }
 

@@ -1,6 +1,6 @@
 // Rows of the usual goods list: the price change since the last order, and the
 // lines "全部加入购物车" puts in the cart.
-import { numFixed, numSub } from './num'
+import { numMoney, numSub } from './num'
 
 export interface UsualRow {
   sku_id: number | string
@@ -29,8 +29,8 @@ export interface PriceChange {
 export function priceChange(today: number | string, last: number | string): PriceChange | null {
   if (today === '' || last === '' || !Number.isFinite(Number(today)) || !Number.isFinite(Number(last))) return null
   const diff = numSub(today, last)
-  if (Number(numFixed(diff)) === 0) return null
-  return diff > 0 ? { text: `涨¥${numFixed(diff)}`, up: true } : { text: `降¥${numFixed(-diff)}`, up: false }
+  if (Number(numMoney(diff)) === 0) return null
+  return diff > 0 ? { text: `涨¥${numMoney(diff)}`, up: true } : { text: `降¥${numMoney(-diff)}`, up: false }
 }
 
 export const onSale = (row: Pick<UsualRow, 'is_sell'>) => Number(row.is_sell) === 1

@@ -172,6 +172,12 @@ test.describe('merchant invoices', () => {
     const info = topPage(page)
     await expect(info.locator('.invoice-card__sum')).toContainText(`${bill.total_price}元发票总额`)
     await expect(info.locator('.invoice-card__good').first()).toContainText(/数量：[\d.]+/)
+    // each amount is the quantity shown at the unit price shown
+    for (const row of await info.locator('.invoice-card__good').allInnerTexts()) {
+      const [, price, unit, count, unit2, amount] = row.match(/￥([\d.]+)\/(\S+?)\s*数量：([\d.]+)(\S+?)\s+([\d.]+)$/) ?? []
+      expect(unit, row).toBe(unit2)
+      expect(Math.round(Number(price) * Number(count) * 100), row).toBe(Math.round(Number(amount) * 100))
+    }
     await expect(info.getByText('新鲜大白菜')).toHaveCount(0)
   })
 
@@ -232,7 +238,7 @@ test.describe('new-product request', () => {
     const png = readFileSync('public/static/icon/upload_image.png')
     await (await chooser).setFiles(['a', 'b', 'c'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: png })))
     await form.getByRole('button', { name: '提交信息' }).click()
-    await expectToast(page, '图片上传中，请稍候')
+    await expectToast(page, '文件上传中，请稍候')
     await expect(form.getByText('上传中')).toHaveCount(0, { timeout: 10000 })
     expect(posts).toHaveLength(0)
 
@@ -259,9 +265,14 @@ test.describe('supplier bills', () => {
     await expect(list.getByRole('tab', { name: '日账单' })).toHaveAttribute('aria-selected', 'true')
     await expect(list.getByText('本期应收')).toBeVisible()
 
-    // the back key closes the calendar first and changes nothing
+    // the back key closes the calendar first and changes nothing; it opens on the line's one day
+    const today = chinaToday()
+    await expect(list.locator('.date-line')).toContainText(`${today}~${today}`)
     await list.locator('.date-line').click()
     await expect(page.locator('.van-calendar:visible')).toBeVisible()
+    const marked = page.locator('.van-calendar:visible').locator('.van-calendar__day--start, .van-calendar__day--middle, .van-calendar__day--end, .van-calendar__day--start-end')
+    await expect(marked).toHaveCount(1)
+    await expect(marked).toContainText(String(Number(today.slice(8))))
     await page.goBack()
     await expect(page.locator('.van-calendar:visible')).toHaveCount(0)
     expect(await currentRoute(page)).toBe('page/bill/index')

@@ -263,7 +263,7 @@ test.describe('quantities and addresses', () => {
     await expectToast(page, '添加成功')
 
     await expect.poll(() => currentRoute(page)).toBe('pages/order/orderInfo')
-    await expect(screen.getByText('王师傅 021-64001234')).toBeVisible()
+    await expect(screen.locator('.confirm__address').getByText('王师傅 021-64001234')).toBeVisible()
     await expect(screen.locator('.confirm__address-text')).toContainText('莘松路200号')
   })
 })

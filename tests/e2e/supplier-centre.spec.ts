@@ -92,7 +92,7 @@ test.describe('supplier onboarding', () => {
     await chooseFile(page, () => door.locator('.van-uploader__upload').click(), { name: 'door.png', mimeType: 'image/png', buffer: PNG })
     await expect(door.locator('.van-uploader__mask')).toContainText('上传中')
     await form.getByRole('button', { name: '确认' }).click()
-    await expectToast(page, '图片上传中，请稍候')
+    await expectToast(page, '文件上传中，请稍候')
     release()
     await expect(door.locator('.van-uploader__mask')).toHaveCount(0)
     expect(filed).toBe(0)

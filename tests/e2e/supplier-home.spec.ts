@@ -12,6 +12,36 @@ async function scrollToEnd(page: Page) {
 }
 
 test.describe('supplier home', () => {
+  test('a greeting missed offline is completed when the network is back; the centre shows the profile as it is now', async ({ page, context, request }) => {
+    const acc = await ops<{ username: string; password: string }>(request, 'create-supplier', { name: '青禾网络供应' })
+    // the first look-up of the supplier is lost with the network
+    let cut = true
+    await page.route('**/api/login/info', async (route) => {
+      if (!cut) return route.continue()
+      cut = false
+      await context.setOffline(true)
+      await route.abort('internetdisconnected')
+    })
+    await signIn(page, 'supplier', acc)
+    const screen = topPage(page)
+    await expect(screen.locator('.shome__hello')).toHaveText(/^(上午好|下午好|晚上好),$/)
+    await context.setOffline(false)
+    await expect(screen.locator('.shome__hello')).toHaveText(/^(上午好|下午好|晚上好),青禾网络供应$/)
+
+    await screen.getByText('我的', { exact: true }).click()
+    await expect.poll(() => currentRoute(page)).toBe('page/my/my')
+    const centre = topPage(page)
+    await expect(centre.locator('.centre__name')).toContainText('青禾网络供应')
+    await centre.getByRole('button', { name: '设置' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('page/setUp/index')
+    const token = await apiLogin(request, 'supplier', acc)
+    const res = await request.post(`${ORIGIN}/api/login/update`, { headers: { Authorization: 'Bearer ' + token }, data: { nickname: '青禾改名供应', avatar: '', email: acc.username } })
+    expect((await res.json()).code).toBe(0)
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('page/my/my')
+    await expect(topPage(page).locator('.centre__name')).toContainText('青禾改名供应')
+  })
+
   test('greets the supplier, pages its 25 products on sale 10, 20, 25, and the pull-down starts again', async ({ page, request }) => {
     const acc = await ops<{ username: string; password: string }>(request, 'create-supplier', { skus: 25, name: '青禾测试供应' })
     const asked: string[] = []

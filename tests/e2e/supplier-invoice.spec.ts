@@ -83,7 +83,10 @@ test.describe('invoice upload', () => {
     const screen = topPage(page)
     await expect(screen.getByText('发票总额')).toBeVisible()
     await expect(screen.getByText(detail.order.total_price + '元')).toBeVisible()
-    await expect(screen.locator('.invoice__good-name')).toHaveText(goods)
+    // one row per goods, every quantity with its unit
+    const names = await screen.locator('.invoice__good-name').allInnerTexts()
+    expect([...names].sort()).toEqual([...new Set(goods)].sort())
+    for (const count of await screen.locator('.invoice__good-count').allInnerTexts()) expect(count).toMatch(/^数量:X[\d.]+[^\d.\s]+$/)
 
     const pick = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '上传发票' }).click()

@@ -70,7 +70,7 @@ test.describe('supplier products', () => {
     await (await chooser).setFiles([picture('a.png'), picture('b.png')])
     await expect(form.locator('.release__tiles--image .van-uploader__preview')).toHaveCount(2)
     await form.getByRole('button', { name: '提交' }).click()
-    await expectToast(page, '图片上传中，请稍候')
+    await expectToast(page, '文件上传中，请稍候')
     release()
     await expect(form.locator('.release__tiles--image').getByText('上传中')).toHaveCount(0)
     expect(sent).toBe(0)

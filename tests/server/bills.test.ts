@@ -356,6 +356,7 @@ describe('supplier bills', () => {
       expect(d.put_order.from_info).toMatch(/^RK/)
       expect(d.products.reduce((n: number, p: { real_price_count: string }) => n + cents(p.real_price_count), 0)).toBe(cents(d.total_price))
       expect(Object.keys(d.products[0])).toEqual(expect.arrayContaining(['name', 'real_count', 'real_price', 'real_price_count', 'put_count', 'put_price', 'count_price']))
+      for (const p of d.products) expect(p.unit_name, p.name).not.toBe('')
     }
   })
 

@@ -154,3 +154,17 @@ describe('paging', () => {
     expect(ids).toEqual(inOrder.map((r) => r.sku_id))
   })
 })
+
+describe('prices', () => {
+  it('leaves out a card whose SKUs have no selling price, and lists it again once one is priced', () => {
+    const card = db.prepare('SELECT product_id, suppliers_id FROM product_cards LIMIT 1').get() as { product_id: number; suppliers_id: number }
+    const pair = [card.product_id, card.suppliers_id]
+    const listed = () => (db.prepare('SELECT COUNT(*) AS n FROM product_cards WHERE product_id = ? AND suppliers_id = ?').get(...pair) as { n: number }).n
+    const skus = db.prepare('SELECT sku_id, price_sell_cents FROM skus WHERE product_id = ? AND suppliers_id = ?').all(...pair) as Array<{ sku_id: number; price_sell_cents: number }>
+    db.prepare('UPDATE skus SET price_sell_cents = 0 WHERE product_id = ? AND suppliers_id = ?').run(...pair)
+    expect(listed()).toBe(0)
+    const price = db.prepare('UPDATE skus SET price_sell_cents = ? WHERE sku_id = ?')
+    for (const k of skus) price.run(k.price_sell_cents, k.sku_id)
+    expect(listed()).toBe(1)
+  })
+})

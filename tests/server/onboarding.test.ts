@@ -67,7 +67,7 @@ describe('filing an application', () => {
     ['no bank holder (never typed)', { bank_username: undefined }, '请输入开户人名称'],
     ['no finance contact', { finance_name: '' }, '请输入财务联系人'],
     ['no credit code', { licenes_code: undefined }, '请输入社会统一信用代码'],
-    ['a landline as the phone', { phone: '021-58881234' }, MSG.phone],
+    ['a landline without its area code', { phone: '58881234' }, MSG.phone],
     ['a 10-digit phone', { phone: '1376111000' }, MSG.phone],
     ['a 12-digit finance phone', { finance_phone: '137611100012' }, MSG.financePhone],
     ['letters in the bank account', { bank_number: '6214O83OO1234' }, MSG.bank],

@@ -54,11 +54,11 @@ describe('search by pinyin', () => {
         )
       id = ins('宝安大米')
       ins('BA烧烤酱')
-      // a card needs an offered SKU: give each new product one of an admitted supplier
+      // a card needs an offered SKU with a price: give each new product one of an admitted supplier
       const k = db().prepare('SELECT suppliers_id FROM skus WHERE status = 1 AND is_deleted = 0 LIMIT 1').get() as { suppliers_id: number }
       for (const pid of [id, id + 1]) {
         db()
-          .prepare("INSERT INTO skus (product_id, suppliers_id, sku_name, status, is_sell, inventory_count, created_at, updated_at) VALUES (?, ?, '标准', 1, 1, 10, '2026-01-01 00:00:00', '2026-01-01 00:00:00')")
+          .prepare("INSERT INTO skus (product_id, suppliers_id, sku_name, status, is_sell, inventory_count, price_sell_cents, created_at, updated_at) VALUES (?, ?, '标准', 1, 1, 10, 500, '2026-01-01 00:00:00', '2026-01-01 00:00:00')")
           .run(pid, k.suppliers_id)
       }
     })

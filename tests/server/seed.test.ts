@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../../server/db.ts'
 import { ORDER_STATUS } from '../../server/domain.ts'
 import { seed } from '../../server/seed.ts'
+import { DAY_MS, formatDate, formatDateTime, parseChinaTime } from '../../server/time.ts'
 import { checkPdf, readZip, tempDir } from './helpers.ts'
 
 const NOW = Date.UTC(2026, 2, 15, 4, 0, 0)
@@ -125,6 +126,24 @@ describe('sample data', () => {
     expect(n("SELECT COUNT(*) AS n FROM purchase_task_lines WHERE jiance LIKE '%.pdf%'")).toBeGreaterThan(0)
     expect(n('SELECT COUNT(*) AS n FROM order_detail_reports')).toBeGreaterThan(0)
     expect(n('SELECT COUNT(*) AS n FROM purchase_task_lines l JOIN purchase_tasks t USING (tasks_detail_id) JOIN skus s ON s.sku_id = l.sku_id WHERE s.suppliers_id <> t.suppliers_id')).toBe(0)
+  })
+
+  it('dates what a user would check: windows on the next day within 06:00–23:00, tasks before now, reports in Chinese', () => {
+    const orders = all<{ create_at: string; s: string; e: string; take_time: string }>('SELECT create_at, receiving_time_start AS s, receiving_time_end AS e, take_time FROM orders')
+    for (const o of orders) {
+      const day = formatDate(parseChinaTime(o.create_at.slice(0, 10)) + DAY_MS)
+      expect([o.s.slice(0, 10), o.e.slice(0, 10)], o.take_time).toEqual([day, day])
+      expect(o.s.slice(11, 16) >= '06:00' && o.e.slice(11, 16) <= '23:00' && o.s < o.e, o.take_time).toBe(true)
+    }
+    const now = formatDateTime(NOW)
+    const late = all<Record<string, string>>(
+      'SELECT detail_code, create_at, published_at, submitted_at, reviewed_at FROM purchase_tasks WHERE create_at > @now OR published_at > @now OR submitted_at > @now OR reviewed_at > @now',
+      { now },
+    )
+    expect(late).toEqual([])
+    const pdfs = [...referencedPaths()].filter((p) => p.includes('/reports/') && p.endsWith('.pdf'))
+    expect(pdfs.length).toBeGreaterThan(0)
+    for (const p of pdfs) expect(fs.readFileSync(path.join(dir, p)).toString('latin1'), p).toMatch(/NotoSansCJK/)
   })
 
   it('has bills over several months that add up', () => {

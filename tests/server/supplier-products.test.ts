@@ -140,7 +140,7 @@ describe('publishing a SKU', () => {
     expect(newest().sku_id).toBe(before)
   })
 
-  it('puts a new SKU under review, off the merchant catalogue until approved', async () => {
+  it('puts a new SKU under review, and on sale only once approved with a selling price', async () => {
     const res = await spost('/api/product/doAddProduct', { sku: form({ sku_unit_type: 1, sku_unit_num: '12', sku_unit_name2: '箱', is_weight: 1 }) })
     expect(res).toMatchObject({ code: 0, msg: '提交成功，请等待审核' })
     const sku = newest()
@@ -150,9 +150,23 @@ describe('publishing a SKU', () => {
     expect(await sold()).toBe(false)
     expect((await sget('/api/product/getReviewList?page=1&limit=100')).data.map((r: any) => r.sku_id)).toContain(sku.sku_id)
 
-    op('review-sku', { sku: sku.sku_id, approve: true })
-    expect(await sold()).toBe(true)
+    // approved without a selling price: it waits for one, off sale
+    expect(op('review-sku', { sku: sku.sku_id, approve: true })).toMatchObject({ status: 1, is_sell: 0, note: expect.stringContaining('待报价') })
+    expect(await sold()).toBe(false)
     expect(() => op('review-sku', { sku: sku.sku_id, approve: true })).toThrow('不在待审核状态')
+    expect(await spost('/api/product/skuIsSell', { sku_id: sku.sku_id, is_sell: 1 })).toMatchObject({ code: 1, msg: '待报价：报价审核通过后才能上架' })
+    // the approved selling price puts it on sale
+    expect((await spost('/api/product/changeSkuPrice', { change: JSON.stringify([{ sku_id: sku.sku_id, price: '6.60' }]) })).code).toBe(0)
+    op('review-price', { sku: sku.sku_id, kind: 'periodic', approve: true })
+    expect(await sold()).toBe(true)
+  })
+
+  it('puts an approved SKU that already has a selling price on sale at once', async () => {
+    expect((await spost('/api/product/doAddProduct', { sku: form({ sku_name: '带价 ' + Math.random().toString(36).slice(2, 6) }) })).code).toBe(0)
+    const sku = newest()
+    db().prepare('UPDATE skus SET price_sell_cents = 320 WHERE sku_id = ?').run(sku.sku_id)
+    expect(op('review-sku', { sku: sku.sku_id, approve: true })).toEqual({ sku_id: sku.sku_id, status: 1 })
+    expect(one('SELECT is_sell FROM skus WHERE sku_id = ?', sku.sku_id).is_sell).toBe(1)
   })
 
   it('creates a new product for a new name, and reuses one of the same name in the category', async () => {

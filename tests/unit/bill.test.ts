@@ -7,7 +7,7 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn() }))
 
 import dayjs from 'dayjs'
-import { calendarBounds, chinaToday, periodLine, rangeTexts, useBillList, CUSTOM_DATE_TEXT } from '@/utils/bill'
+import { calendarBounds, chinaToday, invoiceRows, lineDates, periodLine, rangeTexts, useBillList, CUSTOM_DATE_TEXT, type InvoiceLine } from '@/utils/bill'
 import { request } from '@/utils/request'
 import type { BillListExtras } from '@/api/rows'
 
@@ -47,6 +47,32 @@ describe('date line and range texts', () => {
     expect(rangeTexts([new Date(2026, 1, 3), new Date(2026, 1, 9)])).toEqual(['2026-02-03', '2026-02-09'])
     expect(rangeTexts([new Date(2026, 1, 3)])).toEqual(['2026-02-03', '2026-02-03'])
     expect(rangeTexts([])).toBeNull()
+  })
+})
+
+describe('the calendar opens on the line\'s period', () => {
+  const bounds = { min: dayjs('2026-01-01').toDate(), max: dayjs('2026-12-25').toDate() }
+  it.each([
+    ['one day', '2026-12-25~2026-12-25', ['2026-12-25', '2026-12-25']],
+    ['a week', '2026-12-21~2026-12-27', ['2026-12-21', '2026-12-25']],
+    ['before the oldest bill', '2025-12-29~2026-01-04', ['2026-01-01', '2026-01-04']],
+    ['no period yet', CUSTOM_DATE_TEXT, null],
+    ['ends the wrong way round', '2026-12-25~2026-12-20', null],
+  ])('%s', (_, line, days) => {
+    const got = lineDates(line, bounds)
+    expect(got && got.map(day)).toEqual(days)
+  })
+})
+
+describe('invoice rows', () => {
+  it.each<[string, InvoiceLine[], Array<[string, number, string]>]>([
+    ['amount is the shown quantity at the unit price', [{ key: '生菜', count: 9.3, price: '3.20' }], [['生菜', 9.3, '29.76']]],
+    ['the same goods in two orders make one row', [{ key: '生菜', count: 9.3, price: '3.20' }, { key: '土豆', count: 2, price: '1.5' }, { key: '生菜', count: '0.7', price: '3.2' }], [['生菜', 10, '32.00'], ['土豆', 2, '3.00']]],
+    ['another price keeps its own row', [{ key: '生菜', count: 1, price: '3.20' }, { key: '生菜', count: 1, price: '3.50' }], [['生菜', 1, '3.20'], ['生菜', 1, '3.50']]],
+    ['rounded half up to the fen', [{ key: '葱', count: 0.5, price: '0.25' }], [['葱', 0.5, '0.13']]],
+    ['no quantity counts as none', [{ key: '葱', count: null, price: '2' }], [['葱', 0, '0.00']]],
+  ])('%s', (_, lines, rows) => {
+    expect(invoiceRows(lines).map((r) => [r.key, r.count, r.amount])).toEqual(rows)
   })
 })
 

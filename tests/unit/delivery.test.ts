@@ -12,7 +12,7 @@ import {
 } from '@/utils/delivery'
 import { parsePoint, parseRoute } from '@/utils/route'
 import { createHandoff, routeOf, type View } from '../../static/aimap-gl/handoff'
-import { nextStage, STAGES, TRACE_ROWS } from '@/utils/traceability'
+import { nextStage, STAGES, traceRows } from '@/utils/traceability'
 
 const line = (id: number, sku: number | string, price: string, count: number | string): AfterSalesLine =>
   afterSalesLines([{ order_details_id: id, name: 'g' + id, total_count: count, total_price: '0', skuinfo: { sku_id: sku, price_sell: price } as never }])[0]
@@ -234,6 +234,14 @@ describe('traceability', () => {
       seen.push(STAGES[active])
     }
     expect(seen).toEqual(['入库', '出库', '配送', '验收', '采购'])
-    expect(TRACE_ROWS.map((r) => r.length)).toEqual([9, 9, 9, 10, 6])
+    expect(traceRows('2026-12-24').map((r) => r.length)).toEqual([9, 9, 9, 10, 6])
+  })
+
+  it('dates the sample back from the day of acceptance, across a month\'s start', () => {
+    const value = (rows: ReturnType<typeof traceRows>, label: string) => rows.flat().find((r) => r.label === label)?.value
+    const rows = traceRows('2026-03-02')
+    expect(['检测时间', '上传时间', '入库时间', '出库时间', '接收时间', '入库编码'].map((l) => value(rows, l))).toEqual([
+      '2026-02-22', '2026-02-23', '2026-02-27', '2026-03-02', '2026-03-02 14:03:23', 'RK202602270018',
+    ])
   })
 })

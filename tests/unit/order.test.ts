@@ -284,7 +284,7 @@ describe('order list', () => {
     popup.vm.$emit('afterRead', { files: ['blob:p1.jpg'], name: 'Image' })
     await flushPromises()
     popup.vm.$emit('submit')
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '图片或视频上传中，请稍候', icon: 'none' })
+    expect(ui.showToast).toHaveBeenCalledWith({ title: '文件上传中，请稍候', icon: 'none' })
     expect(calls.comment).toBeUndefined()
     expect(popup.props('show')).toBe(true)
     uploads.hold = false

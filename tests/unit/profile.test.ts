@@ -117,7 +117,7 @@ describe('profile form', () => {
     tiles.vm.$emit('afterRead', { files: ['blob:one'], name: 'front' })
     await flushPromises()
     await save(wrapper)
-    expect(ui.showToast).toHaveBeenLastCalledWith({ title: '头像上传中，请稍候', icon: 'none' })
+    expect(ui.showToast).toHaveBeenLastCalledWith({ title: '文件上传中，请稍候', icon: 'none' })
     expect(sent(SAVE.merchant)).toBeUndefined()
 
     finish({ statusCode: 200, data: JSON.stringify({ code: 0, data: { url: '/uploads/new.png' } }) })

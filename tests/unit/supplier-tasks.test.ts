@@ -228,7 +228,7 @@ describe('task detail', () => {
     await flushPromises()
     expect(popup().text()).toContain('上传中')
     await confirmPopup()
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '图片上传中，请稍候', icon: 'none' })
+    expect(ui.showToast).toHaveBeenCalledWith({ title: '文件上传中，请稍候', icon: 'none' })
     expect(popupOpen()).toBe(true)
   })
 })

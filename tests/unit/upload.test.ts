@@ -298,7 +298,7 @@ describe('tile and document controls', () => {
     await w.find('.van-uploader__upload').trigger('click')
     await flush()
     expect(files.chooseImage).toHaveBeenCalledWith(expect.objectContaining({ count: 6 }))
-    expect(w.emitted('afterRead')).toEqual([[{ files: ['blob:n1', 'blob:n2'], name: 'image' }]])
+    expect(w.emitted('afterRead')).toEqual([[{ files: ['blob:n1', 'blob:n2'], name: 'image', dropped: 0 }]])
 
     await w.findAll('.van-uploader__preview')[0].trigger('click')
     expect(ui.previewImage).toHaveBeenCalledWith({ urls: tiles.map((t) => t.url), current: 0 })
