@@ -214,6 +214,11 @@ test.describe('quantities and addresses', () => {
     const api = await service(request, acc)
     await signIn(page, 'merchant', acc, '/pages/classification/classification')
     const screen = topPage(page)
+    // goods of a sub-category no other test orders, so their stock holds still meanwhile
+    const sub = screen.getByRole('tablist', { name: '二级分类' }).getByRole('tab', { name: '菌菇类' })
+    await sub.click()
+    await expect(sub).toHaveAttribute('aria-selected', 'true')
+    await expect(screen.locator('.cls__row .row__name').first()).not.toHaveText('大白菜')
     await screen.locator('.cls__row:not(.row--badged) .row__add').first().click()
     const picker = screen.locator('.sku')
     await expect(picker.locator('.sku__submit')).toBeVisible()
