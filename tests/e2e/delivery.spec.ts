@@ -24,6 +24,8 @@ async function placeOrder(api: Api, count: number, from = 0) {
 async function padBox(page: Page) {
   const canvas = page.locator('.tv-sign__canvas:visible')
   await expect(canvas).toBeVisible()
+  // the popup has finished sliding in (a loaded machine can stall it mid-way, which looks still)
+  await expect(page.locator('[class*="-enter-active"]')).toHaveCount(0)
   let last = ''
   let box = await canvas.boundingBox()
   await expect
