@@ -114,15 +114,17 @@ describe('submitting a task', () => {
     const editable = lines.find((l) => l.status === 4)!
     const locked = lines.find((l) => l.status === 3)!
     const [pic, pdf] = [await upload(demo, 'a.png', PNG), await upload(demo, 'b.pdf', PDF)]
+    // a typed quantity with a decimal, within twice the planned one
+    const qty = Number((editable.count_unit2 * 1.5).toFixed(1))
     const sent = lines.map((l) =>
       l.info_id === editable.info_id
-        ? { ...l, supp_count: '12.5' as never, jiance: [editable.jiance.split(',')[0], pic, pdf].join(',') }
+        ? { ...l, supp_count: String(qty) as never, jiance: [editable.jiance.split(',')[0], pic, pdf].join(',') }
         : { ...l, supp_count: 999 as never, jiance: pic },
     )
     const res = await post(demo, '/api/purchase/confirmPrice', body(id, sent))
     expect(res).toMatchObject({ code: 0, msg: '提交成功，等待审核' })
     const after = stored(id)
-    expect(after.find((l) => l.info_id === editable.info_id)).toMatchObject({ status: 2, supp_count: 12.5, jiance: [editable.jiance.split(',')[0], pic, pdf].join(',') })
+    expect(after.find((l) => l.info_id === editable.info_id)).toMatchObject({ status: 2, supp_count: qty, jiance: [editable.jiance.split(',')[0], pic, pdf].join(',') })
     expect(after.find((l) => l.info_id === locked.info_id)).toMatchObject({ status: 3, supp_count: locked.supp_count, jiance: locked.jiance })
     const task = (await detail(demo, id)).task
     expect(task).toMatchObject({ status: 2, price_status: 1 })
