@@ -66,6 +66,9 @@ export function seedOrders(seeding: Seeding, { merchants, m1, m2 }: Accounts, { 
       let t = now - rng.int(10, 90) * 60000
       times = [t]
       for (let i = gaps.length - 1; i >= 0; i--) times.unshift((t -= gaps[i] * 60000))
+      // the moving orders are today's whatever the hour: squeezed into the day so far
+      const start = Math.min(today + 60000, now - 60000)
+      if (times[0] < start) times = times.map((x) => start + ((x - times[0]) / (now - times[0])) * (now - start))
     } else {
       let t = today - when.daysAgo * DAY_MS + rng.int(18 * 60, 21 * 60 + 30) * 60000
       times = [t]
