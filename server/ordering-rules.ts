@@ -4,7 +4,7 @@
 import { Decimal } from 'decimal.js'
 import type { DB } from './db.ts'
 import { fail } from './http.ts'
-import { DAY_MS, formatDate, formatDateTime } from './time.ts'
+import { addDays, formatDate, formatDateTime } from './time.ts'
 
 export interface OrderingRules {
   /** "HH:MM" China time, '' = none */
@@ -58,15 +58,55 @@ export function pastCutoff(cutoff: string, now: number): boolean {
   return cutoff !== '' && formatDateTime(now).slice(11, 16) >= cutoff
 }
 
+/** Days a window may start on: as many open days as the picker lists. */
+export const DELIVERY_DAYS = 7
+
+export interface DeliveryDay {
+  /** "YYYY-MM-DD" China time */
+  date: string
+  closed: boolean
+}
+
+/** The first day an order placed at `now` could be delivered, closed or not: tomorrow, or the day after once past the cut-off. */
+export function firstPossibleDay(rules: Pick<OrderingRules, 'cutoff_time'>, now: number): string {
+  return addDays(formatDate(now), pastCutoff(rules.cutoff_time, now) ? 2 : 1)
+}
+
+/**
+ * The days from the first possible one on until `count` open days are reached,
+ * closed days among them marked. A year of closed days ends the search.
+ */
+export function deliveryDays(rules: Pick<OrderingRules, 'cutoff_time' | 'closed_dates'>, now: number, count = DELIVERY_DAYS): DeliveryDay[] {
+  const closed = new Set(rules.closed_dates)
+  const days: DeliveryDay[] = []
+  let open = 0
+  for (let d = firstPossibleDay(rules, now), i = 0; open < count && i < 366; d = addDays(d, 1), i++) {
+    const shut = closed.has(d)
+    days.push({ date: d, closed: shut })
+    if (!shut) open++
+  }
+  return days
+}
+
+/** The earliest day that is neither closed nor too soon. */
+export function earliestDeliveryDay(rules: Pick<OrderingRules, 'cutoff_time' | 'closed_dates'>, now: number): string | undefined {
+  return deliveryDays(rules, now, 1).find((d) => !d.closed)?.date
+}
+
+export const MSG_WINDOW_FAR = `收货时间只能选择最近${DELIVERY_DAYS}个配送日`
+
 /**
  * Refuses an order the rules do not allow: under the minimum, a window starting
  * tomorrow (or earlier) once the day's last order time has passed, a window on a
- * date without delivery. Dates are "YYYY-MM-DD" China time.
+ * date without delivery, a window ending after the last day the picker lists.
+ * Dates are "YYYY-MM-DD" China time.
  */
 export function checkOrderingRules(rules: OrderingRules, order: { totalCents: number; startDate: string; endDate: string }, now = Date.now()): void {
   if (rules.min_order_cents > 0 && order.totalCents < rules.min_order_cents) fail(msgUnderMinimum(rules.min_order_cents))
-  if (pastCutoff(rules.cutoff_time, now) && order.startDate < formatDate(now + 2 * DAY_MS)) fail(msgPastCutoff(rules.cutoff_time))
+  if (pastCutoff(rules.cutoff_time, now) && order.startDate < firstPossibleDay(rules, now)) fail(msgPastCutoff(rules.cutoff_time))
   for (const d of new Set([order.startDate, order.endDate])) if (rules.closed_dates.includes(d)) fail(msgClosedDate(d))
+  const days = deliveryDays(rules, now)
+  if (order.endDate > days[days.length - 1].date) fail(MSG_WINDOW_FAR)
 }
 
 export interface RulesChange {

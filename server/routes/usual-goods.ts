@@ -1,5 +1,6 @@
 // The usual goods: the SKUs the acting account ordered in the last 90 days,
 // and putting the ticked ones into the cart with their last counts at once.
+// Adding sets a line to at least its last count, so a second tap changes nothing.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { DB } from '../db.ts'
@@ -17,7 +18,14 @@ const usualQuery = z.object({
   sort: z.enum(['often', 'recent'], { error: '参数错误：sort 只能是 often 或 recent' }).default('often'),
 })
 
-const addAllBody = z.object({ sku_id: skuIds })
+// either the ticked SKUs, or every row on sale (`all` 1) but those in `except`
+const addAllBody = z
+  .object({
+    sku_id: skuIds.optional(),
+    all: z.coerce.number().int().min(0).max(1, { error: '参数错误：all 只能是 0 或 1' }).optional(),
+    except: z.union([skuIds, z.literal('')]).optional(),
+  })
+  .refine((b) => b.sku_id !== undefined || b.all === 1, { error: '请选择商品' })
 
 interface UsualRow {
   sku_id: number
@@ -66,6 +74,15 @@ function lastOrderOf(db: DB, merchantId: number, skuId: number, since: string) {
 
 const since = (now = Date.now()) => formatDateTime(now - USUAL_DAYS * DAY_MS)
 
+/** What adding a row would do: nothing when the cart already holds its last count or more. */
+const wouldAdd = (cartCount: number | null, lastCount: number) => (cartCount ?? 0) < lastCount
+
+/** "已加入购物车3种，2种已在购物车中" */
+export function addedText(added: number, kept: number): string {
+  if (!added) return `所选${kept}种已在购物车中`
+  return `已加入购物车${added}种` + (kept ? `，${kept}种已在购物车中` : '')
+}
+
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
@@ -84,6 +101,15 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       )
       .all(s.merchantId, from, s.merchantId, limit, offset)
     const count = db.prepare<[number, string], { n: number }>(`SELECT COUNT(*) AS n ${USUAL_FROM}`).get(s.merchantId, from)!.n
+    // over the whole list, not this page: how many rows are on sale and how many adding would change
+    const open = db
+      .prepare<[number, string, number], { sku_id: number; cart_count: number | null }>(
+        `SELECT k.sku_id, c.count AS cart_count ${USUAL_FROM}
+         LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
+         WHERE k.is_sell = 1`,
+      )
+      .all(s.merchantId, from, s.merchantId)
+    const toAdd = open.filter((r) => wouldAdd(r.cart_count, lastOrderOf(db, s.merchantId, r.sku_id, from)!.count)).length
     const data = rows.map((r) => {
       const last = lastOrderOf(db, s.merchantId, r.sku_id, from)!
       return {
@@ -104,38 +130,55 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
         cart_count: quantity(r.cart_count) ?? 0,
       }
     })
-    return list(data, count)
+    return list(data, count, { on_sale: open.length, to_add: toAdd })
   })
 
-  // Every ticked SKU with its last count, added to what the cart holds; all or none.
+  // Every ticked SKU set to at least its last count; all or none.
   app.post('/merchant/product/addCartAll', async (req) => {
     const s = requireMerchant(req)
     const b = parseBody(addAllBody, req)
     return ctx.tx(() => {
       const from = since()
-      const sku = db.prepare<[number, string, number, number], { name: string; is_sell: number; inventory_count: number; cart_count: number | null }>(
-        `SELECT p.name, k.is_sell, k.inventory_count, c.count AS cart_count
-         ${USUAL_FROM}
-         LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
-         WHERE k.sku_id = ?`,
-      )
+      const row = (id: number) =>
+        db
+          .prepare<[number, string, number, number], { sku_id: number; name: string; is_sell: number; inventory_count: number; cart_count: number | null }>(
+            `SELECT k.sku_id, p.name, k.is_sell, k.inventory_count, c.count AS cart_count
+             ${USUAL_FROM}
+             LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
+             WHERE k.sku_id = ?`,
+          )
+          .get(s.merchantId, from, s.merchantId, id)
+      let ids: number[]
+      if (b.all === 1) {
+        const except = new Set(b.except || [])
+        ids = db
+          .prepare<[number, string], { sku_id: number }>(`SELECT k.sku_id ${USUAL_FROM} WHERE k.is_sell = 1 ORDER BY ${ORDERS.often}`)
+          .all(s.merchantId, from)
+          .map((r) => r.sku_id)
+          .filter((id) => !except.has(id))
+        if (!ids.length) fail('请选择商品')
+      } else ids = b.sku_id!
       const stamp = formatDateTime()
       const put = db.prepare(
         `INSERT INTO cart_items (merchant_id, sku_id, count, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (merchant_id, sku_id) DO UPDATE SET count = excluded.count, updated_at = excluded.updated_at`,
       )
       const added: Array<{ sku_id: number; count: number }> = []
-      for (const id of b.sku_id) {
-        const row = sku.get(s.merchantId, from, s.merchantId, id)
-        if (!row) fail('所选商品不在常购清单中，请刷新后重试')
-        if (!row.is_sell) fail(`「${row.name}」已售罄`)
-        const last = lastOrderOf(db, s.merchantId, id, from)!
-        const count = Math.min(quantity((row.cart_count ?? 0) + last.count)!, MAX_CART_COUNT)
-        if (count > row.inventory_count) fail(MSG_SHORT + row.name)
-        put.run(s.merchantId, id, count, stamp, stamp)
-        added.push({ sku_id: id, count })
+      const kept: Array<{ sku_id: number; count: number }> = []
+      for (const id of ids) {
+        const r = row(id)
+        if (!r) fail('所选商品不在常购清单中，请刷新后重试')
+        if (!r.is_sell) fail(`「${r.name}」已售罄`)
+        const last = Math.min(lastOrderOf(db, s.merchantId, id, from)!.count, MAX_CART_COUNT)
+        if (!wouldAdd(r.cart_count, last)) {
+          kept.push({ sku_id: id, count: quantity(r.cart_count)! })
+          continue
+        }
+        if (last > r.inventory_count) fail(MSG_SHORT + r.name)
+        put.run(s.merchantId, id, last, stamp, stamp)
+        added.push({ sku_id: id, count: quantity(last)! })
       }
-      return ok({ added }, { msg: '已加入购物车' })
+      return ok({ added, kept }, { msg: addedText(added.length, kept.length) })
     })
   })
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
-import { checkOrderingRules, branchOf, setRules, NO_RULES, type OrderingRules } from '../../server/ordering-rules.ts'
+import { checkOrderingRules, branchOf, deliveryDays, earliestDeliveryDay, setRules, NO_RULES, type OrderingRules } from '../../server/ordering-rules.ts'
 import { runOp } from '../../server/ops.ts'
 import { DAY_MS, formatDate, parseChinaTime } from '../../server/time.ts'
 import { signedInService } from './helpers.ts'
@@ -30,6 +30,32 @@ describe('the ordering rules of a branch', () => {
     ['a date without delivery', rules({ closed_dates: ['2026-03-12'] }), 100, '2026-03-12', '2026-03-10 10:00', '2026-03-12不配送，请选择其他日期'],
   ])('%s', (_name, r, cents, day, now, msg) => {
     expect(refusal(r, { totalCents: cents, startDate: day }, at(now))).toBe(msg)
+  })
+
+  // 2026-03-10 is a Tuesday
+  const week = ['2026-03-11', '2026-03-12', '2026-03-13', '2026-03-14', '2026-03-15', '2026-03-16', '2026-03-17']
+  it.each([
+    ['before the cut-off: tomorrow', '2026-03-10 21:59', [], '2026-03-11'],
+    ['at the cut-off: the day after', '2026-03-10 22:00', [], '2026-03-12'],
+    ['past the cut-off, the day after closed', '2026-03-10 22:30', ['2026-03-12'], '2026-03-13'],
+    ['before the cut-off, tomorrow closed', '2026-03-10 08:00', ['2026-03-11'], '2026-03-12'],
+    ['two closed days in a row', '2026-03-10 08:00', ['2026-03-11', '2026-03-12'], '2026-03-13'],
+    ['the whole next week closed', '2026-03-10 08:00', week, '2026-03-18'],
+    // 16:30 UTC is 00:30 of the next day in China: the cut-off of the 11th has not come
+    ['a new China day while UTC is still on the old one', '2026-03-11 00:30', [], '2026-03-12'],
+  ])('the earliest delivery day %s', (_name, now, closed, earliest) => {
+    const r = rules({ cutoff_time: '22:00', closed_dates: closed })
+    expect(earliestDeliveryDay(r, at(now))).toBe(earliest)
+    const days = deliveryDays(r, at(now))
+    expect(days.filter((d) => !d.closed)).toHaveLength(7)
+    expect(days.find((d) => !d.closed)?.date).toBe(earliest)
+    expect(days.filter((d) => d.closed).map((d) => d.date)).toEqual(closed.filter((d: string) => d >= days[0].date))
+  })
+
+  it('refuses a window beyond the seventh delivery day, a closed day not counting as one', () => {
+    const r = rules({ closed_dates: ['2026-03-13'] })
+    expect(refusal(r, { totalCents: 1, startDate: '2026-03-18' }, at('2026-03-10 10:00'))).toBe('')
+    expect(refusal(r, { totalCents: 1, startDate: '2026-03-19' }, at('2026-03-10 10:00'))).toBe('收货时间只能选择最近7个配送日')
   })
 
   it('refuses a window that ends on a date without delivery', () => {
