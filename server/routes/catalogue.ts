@@ -8,7 +8,7 @@ import { field, fail, list, ok, pageWindow, parseBody, parseQuery, requireMercha
 import type { DB } from '../db.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
-import { nameMatch } from '../pinyin.ts'
+import { nameMatch, soundsLike } from '../pinyin.ts'
 
 export const MSG_SHORT = '库存不足：'
 
@@ -116,15 +116,26 @@ const CARD_ORDER = 'c.c1_sort, c.category_id1, c.c2_sort, c.category_id2, c.p_so
  * of the cards' list-order index; the details are read for its rows only; the
  * total of a sub-category or of all is a kept count (a name search counts its matches).
  */
-export function productCards(db: DB, f: CardFilter, limit: number, offset: number): { rows: CardRow[]; count: number } {
+export function productCards(db: DB, f: CardFilter, limit: number, offset: number): { rows: CardRow[]; count: number; homophones?: true } {
+  const found = cardsWhere(db, f, limit, offset, f.name ? nameMatch(f.name, SEARCHED) : null)
+  if (found.count || !f.name) return found
+  // a Chinese text that finds nothing: the names that sound the same
+  const sounds = soundsLike(f.name, SEARCHED)
+  if (!sounds) return found
+  const similar = cardsWhere(db, f, limit, offset, { ...sounds, rank: '', rankParams: [] })
+  return similar.count ? { ...similar, homophones: true } : found
+}
+
+// a name search lists name matches first, then initials, then full pinyin, then goods of a category the text names
+const SEARCHED = { name: 'c.name', full: 'p.name_pinyin', initials: 'p.name_initials', categories: ['c.category_id2', 'c.category_id1'] }
+
+function cardsWhere(db: DB, f: CardFilter, limit: number, offset: number, rank: ReturnType<typeof nameMatch> | null): { rows: CardRow[]; count: number } {
   const where: string[] = []
   const params: Array<string | number> = []
   if (f.categoryId2 !== undefined) {
     where.push('c.category_id2 = ?')
     params.push(f.categoryId2)
   }
-  // a name search lists name matches first, then initials, then full pinyin
-  const rank = f.name ? nameMatch(f.name, { name: 'c.name', full: 'p.name_pinyin', initials: 'p.name_initials' }) : null
   const from = rank ? 'product_cards c JOIN products p ON p.product_id = c.product_id' : 'product_cards c'
   if (rank) {
     where.push(rank.where)
@@ -209,8 +220,9 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     requireMerchant(req)
     const q = parseQuery(productListQuery, req)
     const { limit, offset } = pageWindow(q)
-    const { rows, count } = productCards(db, { categoryId2: q.category_id2, name: q.name }, limit, offset)
-    return list(rows.map(card), count)
+    const { rows, count, homophones } = productCards(db, { categoryId2: q.category_id2, name: q.name }, limit, offset)
+    // `homophones` 1: nothing was named so, these sound the same ("您是不是要找")
+    return list(rows.map(card), count, homophones ? { homophones: 1 } : {})
   })
 
   // The SKUs of one product as one supplier offers it (the picker's list).

@@ -110,7 +110,7 @@ describe('placing an order', () => {
       take_user: addr.nickname,
       receiving_time_start: `${TOMORROW} 06:00:00`,
       receiving_time_end: `${TOMORROW} 08:30:00`,
-      take_time: `${weekday(TOMORROW)}06:00~${weekday(TOMORROW)}08:30`,
+      take_time: `${Number(TOMORROW.slice(5, 7))}月${Number(TOMORROW.slice(8))}日 ${weekday(TOMORROW)} 06:00~08:30`,
       order_remark: '请七点前送到后门',
     })
     const lines = db().prepare('SELECT sku_id, total_count, price_cents, total_price_cents, remark FROM order_details WHERE order_id = ? ORDER BY order_details_id').all(order.order_id)

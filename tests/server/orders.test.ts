@@ -3,6 +3,7 @@ import { tile } from '../../server/images.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ORDER_TABS } from '../../server/domain.ts'
 import { bearer, multipart, startServer, type TestServer } from './helpers.ts'
+import { windowLabel } from '../../server/time.ts'
 
 let s: TestServer
 let demo: string // 13800000001, a main account with sub-accounts
@@ -257,5 +258,15 @@ describe('order evaluation', () => {
     for (const [files, msg] of cases) expect(await comment(demo, { ...base, order_id: orderId, files })).toEqual({ code: 1, msg, data: null })
     // ten pictures and one video pass
     expect((await comment(demo, { ...base, order_id: orderId, files: [...pics.slice(0, 10), videos[0]].join(',') })).code).toBe(0)
+  })
+})
+
+describe('the delivery window as orders show it', () => {
+  it.each([
+    ['one day', '2026-07-04 08:00:00', '2026-07-04 10:00:00', '7月4日 周六 08:00~10:00'],
+    ['into the next day', '2026-07-04 22:00:00', '2026-07-05 06:30:00', '7月4日 周六 22:00~7月5日 周日 06:30'],
+    ['across the year', '2026-12-31 06:00:00', '2027-01-01 07:00:00', '12月31日 周四 06:00~1月1日 周五 07:00'],
+  ])('%s', (_name, start, end, label) => {
+    expect(windowLabel(start, end)).toBe(label)
   })
 })
