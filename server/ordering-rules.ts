@@ -48,9 +48,9 @@ export function rulesOf(db: DB, locationsId: number | null): OrderingRules {
   return { cutoff_time: row?.cutoff_time ?? '', min_order: new Decimal(cents).div(100).toFixed(2), min_order_cents: cents, closed_dates: closed }
 }
 
-/** The rules as the merchant profile carries them. */
-export function rulesReply(r: OrderingRules) {
-  return { cutoff_time: r.cutoff_time, min_order: r.min_order, closed_dates: r.closed_dates }
+/** The rules as the merchant profile carries them, with the first day an order placed now could be delivered. */
+export function rulesReply(r: OrderingRules, now = Date.now()) {
+  return { cutoff_time: r.cutoff_time, min_order: r.min_order, closed_dates: r.closed_dates, first_delivery_date: firstPossibleDay(r, now) }
 }
 
 /** Past the day's last order time (China time) at `now`. */

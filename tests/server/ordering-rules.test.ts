@@ -108,13 +108,13 @@ describe('the ordering rules of a branch', () => {
       const done = runOp({ db: db() }, 'ordering-rules', { location: branch, cutoff: '21:30', min: '88.5', closed: `${day(2)},${day(5)}` })
       expect(done).toMatchObject({ cutoff_time: '21:30', min_order: '88.50' })
       const p = await get('/merchant/login/info', tokens.other)
-      expect(p.data.ordering_rules).toEqual({ cutoff_time: '21:30', min_order: '88.50', closed_dates: [day(2), day(5)] })
+      expect(p.data.ordering_rules).toMatchObject({ cutoff_time: '21:30', min_order: '88.50', closed_dates: [day(2), day(5)] })
       for (const bad of [{ cutoff: '24:00' }, { min: '-1' }, { min: '1.005' }, { closed: '2026-02-30' }, { location: 999999 }]) {
         expect(() => runOp({ db: db() }, 'ordering-rules', { location: branch, ...bad })).toThrow()
       }
       // "off" and an empty list take rules away
       runOp({ db: db() }, 'ordering-rules', { location: branch, cutoff: 'off', min: '0', closed: '' })
-      expect((await get('/merchant/login/info', tokens.other)).data.ordering_rules).toEqual({ cutoff_time: '', min_order: '0.00', closed_dates: [] })
+      expect((await get('/merchant/login/info', tokens.other)).data.ordering_rules).toEqual({ cutoff_time: '', min_order: '0.00', closed_dates: [], first_delivery_date: day(1) })
     })
 
     it.each([
