@@ -1,5 +1,5 @@
 // Rows of the usual goods list: the price change since the last order, and the
-// lines "全部加入购物车" puts in the cart.
+// lines "加入购物车" would change.
 import { numMoney, numSub } from './num'
 
 export interface UsualRow {
@@ -34,3 +34,7 @@ export function priceChange(today: number | string, last: number | string): Pric
 }
 
 export const onSale = (row: Pick<UsualRow, 'is_sell'>) => Number(row.is_sell) === 1
+
+/** Adding the row would change the cart: it holds less than the last count (adding sets, never stacks). */
+export const wouldAdd = (row: Pick<UsualRow, 'is_sell' | 'cart_count' | 'last_count'>) =>
+  onSale(row) && (Number(row.cart_count) || 0) < (Number(row.last_count) || 0)
