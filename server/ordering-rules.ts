@@ -5,6 +5,7 @@ import { Decimal } from 'decimal.js'
 import type { DB } from './db.ts'
 import { fail } from './http.ts'
 import { addDays, formatDate, formatDateTime } from './time.ts'
+import { now as clockNow } from './clock.ts'
 
 export interface OrderingRules {
   /** "HH:MM" China time, '' = none */
@@ -49,7 +50,7 @@ export function rulesOf(db: DB, locationsId: number | null): OrderingRules {
 }
 
 /** The rules as the merchant profile carries them, with the first day an order placed now could be delivered. */
-export function rulesReply(r: OrderingRules, now = Date.now()) {
+export function rulesReply(r: OrderingRules, now = clockNow()) {
   return { cutoff_time: r.cutoff_time, min_order: r.min_order, closed_dates: r.closed_dates, first_delivery_date: firstPossibleDay(r, now) }
 }
 
@@ -101,7 +102,7 @@ export const MSG_WINDOW_FAR = `收货时间只能选择最近${DELIVERY_DAYS}个
  * date without delivery, a window ending after the last day the picker lists.
  * Dates are "YYYY-MM-DD" China time.
  */
-export function checkOrderingRules(rules: OrderingRules, order: { totalCents: number; startDate: string; endDate: string }, now = Date.now()): void {
+export function checkOrderingRules(rules: OrderingRules, order: { totalCents: number; startDate: string; endDate: string }, now = clockNow()): void {
   if (rules.min_order_cents > 0 && order.totalCents < rules.min_order_cents) fail(msgUnderMinimum(rules.min_order_cents))
   if (pastCutoff(rules.cutoff_time, now) && order.startDate < firstPossibleDay(rules, now)) fail(msgPastCutoff(rules.cutoff_time))
   for (const d of new Set([order.startDate, order.endDate])) if (rules.closed_dates.includes(d)) fail(msgClosedDate(d))

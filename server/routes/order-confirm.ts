@@ -14,6 +14,7 @@ import { assertPlainText } from '../text-rules.ts'
 import { branchOf, checkOrderingRules, rulesOf } from '../ordering-rules.ts'
 import { MAX_CART_COUNT, MSG_SHORT, countProblem } from './catalogue.ts'
 import { skuImage } from './cart.ts'
+import { now as clockNow } from '../clock.ts'
 
 /** The state a new order starts in. */
 export const NEW_ORDER_STATUS = 1
@@ -29,7 +30,7 @@ export const MSG_PRICE_CHANGED = '商品价格已变动，请返回购物车重�
 export const MSG_WINDOW_PAST = '收货开始时间必须晚于当前时间'
 export const MSG_WINDOW_ORDER = '收货结束时间必须晚于开始时间'
 /** Why a delivery window is refused, or nothing; how far ahead it may lie is the branch's rules' (`checkOrderingRules`). */
-export function checkWindow(start: number, end: number, now = Date.now()): void {
+export function checkWindow(start: number, end: number, now = clockNow()): void {
   if (start <= now) fail(MSG_WINDOW_PAST)
   if (end <= start) fail(MSG_WINDOW_ORDER)
 }

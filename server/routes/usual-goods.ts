@@ -9,6 +9,7 @@ import { centsToYuan, quantity } from '../money.ts'
 import { DAY_MS, formatDateTime } from '../time.ts'
 import { MAX_CART_COUNT, MSG_SHORT, skuIds } from './catalogue.ts'
 import { skuImage } from './cart.ts'
+import { now as clockNow } from '../clock.ts'
 
 export const USUAL_DAYS = 90
 const CANCELLED = -3
@@ -72,7 +73,7 @@ function lastOrderOf(db: DB, merchantId: number, skuId: number, since: string) {
     .get(skuId, merchantId, since, skuId)
 }
 
-const since = (now = Date.now()) => formatDateTime(now - USUAL_DAYS * DAY_MS)
+const since = (now = clockNow()) => formatDateTime(now - USUAL_DAYS * DAY_MS)
 
 /** What adding a row would do: nothing when the cart already holds its last count or more. */
 const wouldAdd = (cartCount: number | null, lastCount: number) => (cartCount ?? 0) < lastCount
