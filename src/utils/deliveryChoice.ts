@@ -3,7 +3,7 @@
 // clock and the rules while the screen is open.
 import { computed, ref, watch, type Ref } from 'vue'
 import { confirmWindow, endTimes, initialWindow, TIME_OPTIONS, turnColumn, type ChosenWindow, type TimeOption, type WindowColumns, type WindowIndexes } from './deliveryWindow'
-import { deliveryDates, type OrderingRules, type RuledDate } from './orderingRules'
+import { deliveryDates, type OrderingRules, type RuledDate } from './deliveryDays'
 
 export interface WindowTimes {
   /** "HH:MM" */

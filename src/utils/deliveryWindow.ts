@@ -1,13 +1,9 @@
 // The delivery window picker: the days the branch delivers on (orderingRules),
 // quarter hours from 06:00 to 23:00, and an end that always lies after the start time.
 import { monthDayLabel, weekdayLabel } from './chinaTime'
+import type { DateOption } from './deliveryDays'
 
-export interface DateOption {
-  /** "1/3周日": the date and its weekday */
-  label: string
-  /** the date as YYYY-MM-DD (China time) */
-  value: string
-}
+export type { DateOption }
 
 export interface TimeOption {
   /** HH:mm */
@@ -25,11 +21,6 @@ const LAST_MINUTE = 23 * 60
 const STEP = 15
 
 const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A "YYYY-MM-DD" date as the picker lists it. */
-export function dateOption(date: string): DateOption {
-  return { label: `${Number(date.slice(5, 7))}/${Number(date.slice(8, 10))}${weekdayLabel(date)}`, value: date }
-}
 
 /** "1月3日 周日 06:00~08:00", the end's date again only on another day: as orders show it. */
 export function windowText(startDate: string, startTime: string, endDate: string, endTime: string): string {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { priceChange } from '@/utils/usualGoods'
 import { tickedFromQuery } from '@/utils/cart'
-import { deadlineLine, deliveryDates, minimumLine, shortOfMinimum, NO_RULES, type OrderingRules } from '@/utils/orderingRules'
+import { minimumLine, shortOfMinimum } from '@/utils/orderingRules'
+import { deadlineLine, deliveryDates, NO_RULES, type OrderingRules } from '@/utils/deliveryDays'
 import { timesOf } from '@/utils/deliveryChoice'
 
 describe('the price change against the last order', () => {
