@@ -269,4 +269,12 @@ describe('the delivery window as orders show it', () => {
   ])('%s', (_name, start, end, label) => {
     expect(windowLabel(start, end)).toBe(label)
   })
+
+  it('on the list and the detail, also for an order stored with the weekday alone', async () => {
+    const id = orderOf('13800000001', 8)
+    db().prepare("UPDATE orders SET receiving_time_start = '2026-07-04 06:00:00', receiving_time_end = '2026-07-04 06:15:00', take_time = '周六06:00~周六06:15' WHERE order_id = ?").run(id)
+    const row = (await get(demo, '/merchant/order/getList?page=1&limit=100&status=7')).data.find((r: { order_id: number }) => r.order_id === id)
+    expect(row.take_time).toBe('7月4日 周六 06:00~06:15')
+    expect((await get(demo, `/merchant/order/orderDetail?id=${id}`)).order.take_time).toBe('7月4日 周六 06:00~06:15')
+  })
 })
