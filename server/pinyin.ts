@@ -51,11 +51,13 @@ export interface NameMatch {
   where: string
   params: string[]
   /**
-   * ORDER BY term: 0 the name holds the text, 1 the initials, 2 the full pinyin, 3 a category
-   * match; with `rankParams`. Empty when every match is a name match: the list keeps its own order.
+   * ORDER BY term: 0 the name holds the text, 1 the initials, 2 the full pinyin; with `rankParams`.
+   * Empty when every match is a name match: the list keeps its own order.
    */
   rank: string
   rankParams: string[]
+  /** the matches listed after these (goods of a category a Chinese text names), each set in the list's own order */
+  then?: { where: string; params: string[] }
 }
 
 // latin letters, perhaps with Chinese characters, digits and spaces; punctuation is typed for a name
@@ -92,13 +94,8 @@ export function nameMatch(text: string, cols: NameColumns): NameMatch {
   const asName = likeContains(typed)
   const cat = categoryMatch(typed, cols.name, cols.categories ?? [])
   if (!PINYIN_LIKE.test(typed)) {
-    if (!cat) return { where: like(cols.name), params: [asName], rank: '', rankParams: [] }
-    return {
-      where: `(${like(cols.name)} OR ${cat.where})`,
-      params: [asName, ...cat.params],
-      rank: `CASE WHEN ${like(cols.name)} THEN 0 ELSE 3 END`,
-      rankParams: [asName],
-    }
+    const byName = { where: like(cols.name), params: [asName], rank: '', rankParams: [] }
+    return cat ? { ...byName, then: { where: `NOT ${like(cols.name)} AND ${cat.where}`, params: [asName, ...cat.params] } } : byName
   }
   const p = pinyinOf(typed)
   const initials = likeContains(p.initials)

@@ -129,7 +129,15 @@ export function productCards(db: DB, f: CardFilter, limit: number, offset: numbe
 // a name search lists name matches first, then initials, then full pinyin, then goods of a category the text names
 const SEARCHED = { name: 'c.name', full: 'p.name_pinyin', initials: 'p.name_initials', categories: ['c.category_id2', 'c.category_id1'] }
 
+/** The name matches, then those `then` adds, paged as one list; each set walks the list's own order. */
 function cardsWhere(db: DB, f: CardFilter, limit: number, offset: number, rank: ReturnType<typeof nameMatch> | null): { rows: CardRow[]; count: number } {
+  if (!rank?.then) return cardsOf(db, f, limit, offset, rank)
+  const first = cardsOf(db, f, limit, offset, { ...rank, then: undefined })
+  const rest = cardsOf(db, f, limit - first.rows.length, Math.max(0, offset - first.count), { where: rank.then.where, params: rank.then.params, rank: '', rankParams: [] })
+  return { rows: [...first.rows, ...rest.rows], count: first.count + rest.count }
+}
+
+function cardsOf(db: DB, f: CardFilter, limit: number, offset: number, rank: ReturnType<typeof nameMatch> | null): { rows: CardRow[]; count: number } {
   const where: string[] = []
   const params: Array<string | number> = []
   if (f.categoryId2 !== undefined) {

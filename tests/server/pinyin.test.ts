@@ -61,6 +61,17 @@ describe('search by pinyin', () => {
     for (const n of not) expect(found).not.toContain(n)
   })
 
+  it('pages the names and then the category as one list', async () => {
+    const all = await names('牛肉')
+    const paged: string[] = []
+    for (let page = 1; page <= Math.ceil(all.length / 3); page++) {
+      const r = await get(`/merchant/product/getList?page=${page}&limit=3&name=${encodeURIComponent('牛肉')}`)
+      expect(r.count).toBe(all.length)
+      paged.push(...r.data.map((x: { name: string }) => x.name))
+    }
+    expect(paged).toEqual(all)
+  })
+
   it.each([
     ['大白才', '大白菜', 1],
     ['娃娃才', '娃娃菜', 1],
