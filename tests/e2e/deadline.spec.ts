@@ -1,8 +1,17 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { addTestAddress, currentRoute, ops, service, signIn, topPage } from './fixtures'
 
-// 2027-03-10 is a Wednesday; the branch takes next-day orders until 22:00 China time
-const china = (clock: string) => new Date(`2027-03-10T${clock}+08:00`)
+// an evening some weeks ahead of the service's clock (its own "now" never reaches the phone's);
+// the branch takes next-day orders until 22:00 China time
+const DAY = new Date(Date.now() + 8 * 3600 * 1000 + 40 * 24 * 3600 * 1000).toISOString().slice(0, 10)
+const china = (clock: string) => new Date(`${DAY}T${clock}+08:00`)
+const WEEKDAYS = '日一二三四五六'
+/** The day `n` days after DAY: "3/11周四" as the picker lists it, "3月11日 周四" as the window reads, "3月11日(周四)" as the deadline line. */
+function day(n: number) {
+  const d = new Date(Date.parse(DAY + 'T00:00:00Z') + n * 24 * 3600 * 1000)
+  const [m, dd, w] = [d.getUTCMonth() + 1, d.getUTCDate(), '周' + WEEKDAYS[d.getUTCDay()]]
+  return { picker: `${m}/${dd}${w}`, window: `${m}月${dd}日 ${w}`, line: `${m}月${dd}日(${w})` }
+}
 
 /** A merchant of a branch of its own with a 22:00 cut-off and one line in the cart. */
 async function eveningCart(request: APIRequestContext) {
@@ -40,7 +49,7 @@ test.describe('the deadline follows the clock', () => {
     await page.clock.fastForward('59:00')
     await expect(line).toHaveText('距今日截单还有1分钟')
     await page.clock.fastForward('01:00')
-    await expect(line).toHaveText('今日已截单，最早3月12日(周五)送达')
+    await expect(line).toHaveText(`今日已截单，最早${day(2).line}送达`)
   })
 
   test('an open confirmation lets go of tomorrow at the cut-off and offers the day after', async ({ page, request }) => {
@@ -50,21 +59,21 @@ test.describe('the deadline follows the clock', () => {
     const screen = await toConfirmation(page)
     await expect(screen.getByTestId('deadline-line')).toHaveText('距今日截单还有2分钟')
     await screen.getByRole('button', { name: /收货时间/ }).click()
-    await expect(firstDates(screen).first()).toHaveText('3/11周四')
+    await expect(firstDates(screen).first()).toHaveText(day(1).picker)
     await screen.locator('.van-picker').getByRole('button', { name: '确认' }).click()
-    await expect(screen.getByTestId('take-time')).toHaveText('3月11日 周四 08:00~10:00')
+    await expect(screen.getByTestId('take-time')).toHaveText(`${day(1).window} 08:00~10:00`)
 
     await page.clock.fastForward('01:30')
-    await expect(screen.getByTestId('deadline-line')).toHaveText('今日已截单，最早3月12日(周五)送达')
+    await expect(screen.getByTestId('deadline-line')).toHaveText(`今日已截单，最早${day(2).line}送达`)
     await expect(screen.getByTestId('take-time')).toHaveText('请选择')
     await screen.getByRole('button', { name: /收货时间/ }).click()
-    await expect(firstDates(screen).first()).toHaveText('3/12周五')
+    await expect(firstDates(screen).first()).toHaveText(day(2).picker)
     await expect(firstDates(screen)).toHaveCount(7)
   })
 })
 
 test.describe('a phone set to another zone', () => {
-  // UTC+14: already Thursday 03:00 there when it is Wednesday 21:00 in China
+  // UTC+14: already the next day's 03:00 there when it is 21:00 in China
   test.use({ timezoneId: 'Pacific/Kiritimati' })
 
   test('orders by China days and hours', async ({ page, request }) => {
@@ -74,8 +83,8 @@ test.describe('a phone set to another zone', () => {
     const screen = await toConfirmation(page)
     await expect(screen.getByTestId('deadline-line')).toHaveText('距今日截单还有60分钟')
     await screen.getByRole('button', { name: /收货时间/ }).click()
-    await expect(firstDates(screen).first()).toHaveText('3/11周四')
+    await expect(firstDates(screen).first()).toHaveText(day(1).picker)
     await screen.locator('.van-picker').getByRole('button', { name: '确认' }).click()
-    await expect(screen.getByTestId('take-time')).toHaveText('3月11日 周四 08:00~10:00')
+    await expect(screen.getByTestId('take-time')).toHaveText(`${day(1).window} 08:00~10:00`)
   })
 })
