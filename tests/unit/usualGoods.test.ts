@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { priceChange } from '@/utils/usualGoods'
+import { addFigure, priceChange, type UsualRow } from '@/utils/usualGoods'
 import { tickedFromQuery } from '@/utils/cart'
 import { minimumLine, shortOfMinimum } from '@/utils/orderingRules'
 import { deadlineLine, deliveryDates, NO_RULES, type OrderingRules } from '@/utils/deliveryDays'
@@ -88,5 +88,23 @@ describe('the lines the cart ticks on arrival', () => {
     [undefined, []],
   ])('%s → %j', (q, ids) => {
     expect(tickedFromQuery(q)).toEqual(ids)
+  })
+})
+
+describe('the kinds "加入购物车" would add', () => {
+  const row = (id: number, cart: number, last = 2, sell = 1) => ({ sku_id: id, cart_count: cart, last_count: last, is_sell: sell }) as unknown as UsualRow
+  // 20 rows loaded of 25, the service counting 23 short of their last count: 19 of the loaded, 4 more beyond
+  const loaded = [...Array.from({ length: 18 }, (_, i) => row(i + 1, 0)), row(19, 2), row(20, 5, 2), row(21, 1, 1.5)]
+  const short = 19
+  it.each([
+    ['everything ticked', { all: true, except: [] }, loaded, 23],
+    ['a loaded short row unticked', { all: true, except: ['1'] }, loaded, 22],
+    ['a row already at its count unticked', { all: true, except: ['19'] }, loaded, 23],
+    ['a stepper raised a row to its count since', { all: true, except: [] }, loaded.map((r) => (r.sku_id === 2 ? { ...r, cart_count: 2 } : r)), 22],
+    ['a sold-out row never counts', { all: true, except: [] }, loaded.map((r) => (r.sku_id === 3 ? { ...r, is_sell: 0 } : r)), 22],
+    ['only two ticked', { all: false, except: ['1', '19'] }, loaded, 1],
+    ['nothing ticked', { all: false, except: [] }, loaded, 0],
+  ])('%s', (_name, sel, rows, n) => {
+    expect(addFigure(sel, rows, 23, short)).toBe(n)
   })
 })
