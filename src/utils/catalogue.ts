@@ -89,7 +89,7 @@ export interface LayoutBlock {
 
 export const DEFAULT_BACKGROUND: Readonly<HomeBackground> = Object.freeze({
   backgroundType: 2,
-  backgroundColor: '#ffffff',
+  backgroundColor: 'var(--tv-white)',
   backgroundImage: '',
   paddingTop: 0,
   paddingBottom: 0,
