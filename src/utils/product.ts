@@ -1,6 +1,6 @@
 // Rules of the product detail and its evaluations: image lists, the texts derived
 // from a SKU, and the cart control of the bottom bar.
-import { cdnpicture } from './globals'
+import { imageUrl } from './globals'
 import { debounce, type Debounced } from './debounce'
 
 export interface TitledValue {
@@ -66,7 +66,7 @@ export function splitPaths(text: string | null | undefined): string[] {
 
 /** Displayable addresses of a "," joined text of stored paths. */
 export function imageList(text: string | null | undefined): string[] {
-  return splitPaths(text).map((p) => cdnpicture + p)
+  return splitPaths(text).map(imageUrl)
 }
 
 /** A list of `title`/`value` from its JSON text; empty or unreadable text gives none. */
