@@ -1,5 +1,6 @@
 // Rules of the product detail and its evaluations: image lists, the texts derived
 // from a SKU, and the cart control of the bottom bar.
+import { pageUrl, type PageUrl } from '@/platform/pages'
 import { imageUrl } from './globals'
 import { debounce, type Debounced } from './debounce'
 
@@ -132,8 +133,8 @@ export function soldLine(sku: Pick<SkuRecord, 'saled_count' | 'inventory_count' 
   return '已售:' + (sku.saled_count ?? 0) + (isOnSale(sku) ? '-库存' + (sku.inventory_count ?? 0) : '')
 }
 
-export function evaluateUrl(productId: string | number): string {
-  return '/pages/productDetails/productEvaluate?pid=' + encodeURIComponent(String(productId))
+export function evaluateUrl(productId: string | number): PageUrl {
+  return pageUrl('pages/productDetails/productEvaluate', { pid: productId })
 }
 
 // ------------------------------------------------------------ cart control
