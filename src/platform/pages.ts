@@ -35,11 +35,10 @@ export const TAB_PAGES = new Set<PagePath>([
   'page/bill/index',
   'page/my/my',
 ])
-// No control opens these; they are reached by their address only: the second
-// sign-in screen, the supplier registration and the identity choice (account
-// creation goes through the platform), the two inert forms (accountSet,
-// pages/changePassword), the traceability screen (fixed sample values, no
-// order's own) and the periodic prices.
+// Reached by their address only, no control opens them: the second sign-in
+// screen, the supplier registration, the identity choice, the two inert forms
+// (accountSet, pages/changePassword), the traceability screen (fixed sample
+// values, no order's own) and the periodic prices.
 type Row = readonly [path: string, title: string, bar: 'S' | 'C', pdr: boolean, rbd?: number]
 
 const ROWS = [
