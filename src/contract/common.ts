@@ -119,8 +119,8 @@ const chatRow = z.object({
 })
 
 const sendBody = z.object({
-  message: z.preprocess((v: string | null | undefined) => (v === undefined || v === null ? '' : v), z.string({ error: () => '必须是文本' })),
-  msg_type: z.preprocess((v: number | string | null | undefined) => (v === undefined || v === null || v === '' ? 1 : numberOf(v)), z.literal(1, { error: () => '只支持文本消息' })),
+  message: z.preprocess((v: string | null | undefined) => (v === undefined || v === null ? '' : v), z.string({ error: () => '必须是文本' })).default(''),
+  msg_type: z.preprocess((v: number | string | null | undefined) => (v === undefined || v === null || v === '' ? 1 : numberOf(v)), z.literal(1, { error: () => '只支持文本消息' })).default(1),
 })
 
 export const merchantLogin = op('post', 'merchant/login/login', loginBody, tokenReply)

@@ -58,13 +58,13 @@ export const field = {
       limit: field.int(1, maxLimit).default(defaultLimit),
     }
   },
-  /** Text up to `max`, absent or a number read as text. */
+  /** Text up to `max`, a number read as text; absent is empty. */
   loose(max = 255) {
-    return z.preprocess(asText, field.text(max))
+    return z.preprocess(asText, field.text(max)).default('')
   },
   /** Text of a form field named `label` in its message; absent is empty. */
   labelled(label: string) {
-    return z.preprocess(asText, z.string({ error: `${label}必须是文本` }))
+    return z.preprocess(asText, z.string({ error: `${label}必须是文本` })).default('')
   },
 }
 

@@ -175,7 +175,7 @@ export function isMoment(t: string): boolean {
 }
 const moment = (name: string) =>
   z.preprocess(asText, z.string({ error: `${name}必须是文本` }).trim().refine(isMoment, { error: `${name}格式不正确` }))
-const plainText = (trim: boolean) => z.preprocess(asText, trim ? z.string({ error: '必须是文本' }).trim() : z.string({ error: '必须是文本' }))
+const plainText = (trim: boolean) => z.preprocess(asText, trim ? z.string({ error: '必须是文本' }).trim() : z.string({ error: '必须是文本' })).default('')
 
 const orderBody = z.object({
   /** the lines as JSON text: [{cart_id, sku_id, count, remark}] */
@@ -203,7 +203,7 @@ const orderListQuery = z.object({
 })
 
 const rating = () => field.int(1, 5)
-const blankable = (max: number) => z.preprocess((v: string | null | undefined) => (v === undefined || v === null ? '' : v), field.text(max))
+const blankable = (max: number) => z.preprocess((v: string | null | undefined) => (v === undefined || v === null ? '' : v), field.text(max)).default('')
 
 const commentBody = z.object({
   order_id: field.id(),
@@ -334,7 +334,7 @@ export const reorder = op('post', 'merchant/order/reorder', z.object({ order_id:
 
 // ---------------------------------------------------------------- addresses
 
-const addressText = (label: string) => z.preprocess(asText, z.string({ error: `${label}必须是文本` }))
+const addressText = (label: string) => z.preprocess(asText, z.string({ error: `${label}必须是文本` })).default('')
 const addressForm = z.object({
   nickname: addressText('收货人'),
   phone: addressText('联系电话'),
@@ -343,7 +343,7 @@ const addressForm = z.object({
     (v: number | string | boolean | null | undefined) =>
       v === undefined || v === null || v === '' ? 0 : v === true ? 1 : v === false ? 0 : typeof v === 'string' ? Number(v) : v,
     z.union([z.literal(0), z.literal(1)], { error: '是否默认地址必须是 0 或 1' }),
-  ),
+  ).default(0),
 })
 
 const addressRecord = z.object({
@@ -368,15 +368,16 @@ export const PERIOD_TYPES = ['day', 'week', 'month', 'year'] as const
 export const MSG_BAD_TICKET_TYPE = '请选择发票类型'
 
 const shortText = z.preprocess((v: string | null | undefined) => (v === undefined || v === null ? '' : v), field.text(20))
+const absentEmpty = shortText.default('')
 
 /** Query keys of the bill lists of both roles. */
 export const billListQuery = z.object({
   ...field.paging(10, 100),
-  start: shortText,
-  end: shortText,
-  datetype: shortText.refine((v) => v === '' || (PERIOD_TYPES as readonly string[]).includes(v), {
-    error: `必须是 ${PERIOD_TYPES.join('、')} 之一`,
-  }),
+  start: absentEmpty,
+  end: absentEmpty,
+  datetype: shortText
+    .refine((v) => v === '' || (PERIOD_TYPES as readonly string[]).includes(v), { error: `必须是 ${PERIOD_TYPES.join('、')} 之一` })
+    .default(''),
   ticket_status: z.preprocess((v: number | string | undefined) => (v === '' ? undefined : v), field.int(0, 2).optional()),
 })
 

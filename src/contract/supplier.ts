@@ -17,13 +17,13 @@ const registerBody = z.object({
   avatar: field.labelled('头像'),
   email: field.labelled('邮箱'),
   mobile: field.labelled('手机号'),
-  location_id: z.preprocess(asText, z.string({ error: '分仓不正确' })),
+  location_id: z.preprocess(asText, z.string({ error: '分仓不正确' })).default(''),
   location: field.labelled('分仓'),
 })
 
 // Every field is optional text here: the service's rules give one message each.
 const applicationText = (max: number) =>
-  z.preprocess(asText, z.string({ error: () => '必须是文本' }).trim().max(max, { error: () => `不能超过 ${max} 个字` }))
+  z.preprocess(asText, z.string({ error: () => '必须是文本' }).trim().max(max, { error: () => `不能超过 ${max} 个字` })).default('')
 
 export const applicationBody = z.object({
   suppliers_name: applicationText(60),
@@ -139,11 +139,12 @@ const supplierSkuRecord = z.object({
 /** Text of a form field: numbers as their text, absent as ''. */
 const formText = (max: number) => field.loose(max)
 /** An id the form may send as a number, its text, or '' when nothing was chosen. */
-const optionalId = z.preprocess(asText, z.string({ error: () => '必须是编号' }).trim())
+const anyId = z.preprocess(asText, z.string({ error: () => '必须是编号' }).trim())
+const optionalId = anyId.default('')
 
 /** The SKU form, checked field by field once the body holds a record. */
 export const skuForm = z.object({
-  sku_id: optionalId.optional(),
+  sku_id: anyId.optional(),
   category_id: optionalId,
   product_id: optionalId,
   product_name: formText(60),

@@ -9,7 +9,7 @@ vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn() }))
 import dayjs from 'dayjs'
 import { calendarBounds, chinaToday, invoiceRows, lineDates, periodLine, rangeTexts, useBillList, CUSTOM_DATE_TEXT, type InvoiceLine } from '@/utils/bill'
 import { request } from '@/utils/request'
-import type { BillListExtras } from '@/api/rows'
+import type { BillListExtras } from '@/contract/merchant'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const day = (d: Date) => dayjs(d).format('YYYY-MM-DD')
