@@ -88,7 +88,7 @@ describe('bill list by period', () => {
       return Promise.resolve({ statusCode: 200, header: {}, data: { code: 0, msg: '', ...body } })
     })
   })
-  const bills = () => useBillList({ fetch: (q) => request<Array<{ id: number }>, BillListExtras>({ url: 'merchant/finance/getList?' + q }) })
+  const bills = () => useBillList({ fetch: (q) => request<Array<{ id: number }>, BillListExtras>({ url: 'merchant/finance/getList', data: q }) })
 
   it('asks for the day first, then a range without type, then a type without range', async () => {
     const b = bills()
