@@ -9,6 +9,7 @@ import { fail, list, ok, parseBody, requireMerchant, requireSupplier, type AppCo
 import { issueToken, verifyPassword, type Role } from '../security.ts'
 import { orderCounts } from './orders.ts'
 import * as C from '../../src/contract/common.ts'
+import { now } from '../clock.ts'
 
 export const MSG_BAD_LOGIN = '账号或密码错误'
 
@@ -26,7 +27,7 @@ async function login(ctx: AppContext, role: Role, body: z.output<typeof C.mercha
   }
   const issued = ctx.tx(() => issueToken(ctx.db, role, account.id, ctx.tokenTtlDays))
   return ok(
-    { access_token: issued.token, token_type: 'Bearer', expires_in: Math.round((issued.expiresAt - Date.now()) / 1000) },
+    { access_token: issued.token, token_type: 'Bearer', expires_in: Math.round((issued.expiresAt - now()) / 1000) },
     { msg: '登录成功' },
   )
 }
