@@ -2,7 +2,7 @@
 // a list since restarted dropped, and the states a list screen shows (loading,
 // failed, empty, finished). Every paged screen goes through this.
 import { computed, reactive } from 'vue'
-import { rowsOf } from './rows'
+import { rowsOf } from './rowsOf'
 import { isRefusal, type Reply } from './request'
 import { log } from '@/platform/log'
 
