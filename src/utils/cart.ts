@@ -1,4 +1,5 @@
 // The cart's lines, their totals and the pending order handed to order confirmation.
+import { pageUrl, type PageUrl } from '@/platform/pages'
 import { numAdd, numMoney, numMulti } from './num'
 
 type Id = number | string
@@ -142,7 +143,7 @@ export function readPendingOrder(stored: unknown): PendingOrder | null {
 }
 
 /** The cart opened with exactly these SKUs ticked. */
-export const cartWithTicked = (ids: Array<number | string>) => '/pages/shoppingCart?tick=' + ids.join(',')
+export const cartWithTicked = (ids: Array<number | string>): PageUrl => pageUrl('pages/shoppingCart', { tick: ids.join(',') })
 
 /** The SKUs a cart address asks to tick ("12,15"); none when it asks nothing. */
 export function tickedFromQuery(tick: unknown): string[] {

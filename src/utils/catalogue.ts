@@ -1,5 +1,6 @@
 // Rules of the catalogue screens (home, categories, search, SKU picker).
 // Kept free of screen and request code so they can be reasoned about and tested alone.
+import { pageUrl, type PageUrl } from '@/platform/pages'
 
 /** A product card of the merchant product lists. */
 export interface ProductCard {
@@ -48,17 +49,12 @@ export function salesLine(card: Pick<ProductCard, 'saled_count' | 'inventory_cou
   return '已售' + card.saled_count + (isSoldOut(card) ? '' : '-库存' + card.inventory_count)
 }
 
-export function productDetailUrl(card: Pick<ProductCard, 'product_id' | 'suppliers_id'>): string {
-  return (
-    '/pages/productDetails/productDetails?productId=' +
-    encodeURIComponent(String(card.product_id)) +
-    '&suppliers_id=' +
-    encodeURIComponent(String(card.suppliers_id))
-  )
+export function productDetailUrl(card: Pick<ProductCard, 'product_id' | 'suppliers_id'>): PageUrl {
+  return pageUrl('pages/productDetails/productDetails', { productId: card.product_id, suppliers_id: card.suppliers_id })
 }
 
-export function searchUrl(text: string): string {
-  return '/pages/search?searchText=' + encodeURIComponent(text)
+export function searchUrl(text: string): PageUrl {
+  return pageUrl('pages/search', { searchText: text })
 }
 
 // ---------------------------------------------------------------- greeting
@@ -89,7 +85,7 @@ export interface LayoutBlock {
 
 export const DEFAULT_BACKGROUND: Readonly<HomeBackground> = Object.freeze({
   backgroundType: 2,
-  backgroundColor: '#ffffff',
+  backgroundColor: 'var(--tv-white)',
   backgroundImage: '',
   paddingTop: 0,
   paddingBottom: 0,

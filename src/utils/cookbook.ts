@@ -1,5 +1,6 @@
 // Rules of the recipe screens: records, page addresses, the load-more state and
 // putting a recipe's goods into the cart.
+import { pageUrl, type PageUrl } from '@/platform/pages'
 
 export interface RecipeCategory {
   id: number | string
@@ -41,16 +42,16 @@ export interface RecipeGood {
 
 export const ADDED_TEXT = '添加成功'
 
-export function recipeDetailUrl(comboId: number | string): string {
-  return '/pages/cookbook/cookbookDetails?id=' + encodeURIComponent(String(comboId))
+export function recipeDetailUrl(comboId: number | string): PageUrl {
+  return pageUrl('pages/cookbook/cookbookDetails', { id: comboId })
 }
 
-export function recipeCategoryUrl(id: number | string): string {
-  return '/pages/cookbook/cookbookAll?id=' + encodeURIComponent(String(id))
+export function recipeCategoryUrl(id: number | string): PageUrl {
+  return pageUrl('pages/cookbook/cookbookAll', { id })
 }
 
-export function recipeSearchUrl(text: string): string {
-  return '/pages/cookbook/cookbookSearch?searchText=' + encodeURIComponent(text)
+export function recipeSearchUrl(text: string): PageUrl {
+  return pageUrl('pages/cookbook/cookbookSearch', { searchText: text })
 }
 
 /** A list of texts from the reply; a JSON text of one is read too, anything else is none. */

@@ -1,6 +1,7 @@
 // Rules of the product detail and its evaluations: image lists, the texts derived
 // from a SKU, and the cart control of the bottom bar.
-import { cdnpicture } from './globals'
+import { pageUrl, type PageUrl } from '@/platform/pages'
+import { imageUrl } from './globals'
 import { debounce, type Debounced } from './debounce'
 
 export interface TitledValue {
@@ -66,7 +67,7 @@ export function splitPaths(text: string | null | undefined): string[] {
 
 /** Displayable addresses of a "," joined text of stored paths. */
 export function imageList(text: string | null | undefined): string[] {
-  return splitPaths(text).map((p) => cdnpicture + p)
+  return splitPaths(text).map(imageUrl)
 }
 
 /** A list of `title`/`value` from its JSON text; empty or unreadable text gives none. */
@@ -132,8 +133,8 @@ export function soldLine(sku: Pick<SkuRecord, 'saled_count' | 'inventory_count' 
   return '已售:' + (sku.saled_count ?? 0) + (isOnSale(sku) ? '-库存' + (sku.inventory_count ?? 0) : '')
 }
 
-export function evaluateUrl(productId: string | number): string {
-  return '/pages/productDetails/productEvaluate?pid=' + encodeURIComponent(String(productId))
+export function evaluateUrl(productId: string | number): PageUrl {
+  return pageUrl('pages/productDetails/productEvaluate', { pid: productId })
 }
 
 // ------------------------------------------------------------ cart control

@@ -6,7 +6,7 @@ import { EARLY_TTL, httpRequest, takeEarlyReply, type HttpReply } from '@/platfo
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { navigateTo } from '@/platform/navigator'
-import { LOGIN_PAGE } from '@/platform/pages'
+import { LOGIN_PAGE, pageUrl } from '@/platform/pages'
 import { log } from '@/platform/log'
 import { isOnline } from '@/platform/network'
 import { encodeParams } from './query'
@@ -196,7 +196,7 @@ function handleReply<R extends Reply<unknown>>(url: string, res: R): Promise<R> 
       sessionModalOpen = true
       void showModal({ title: '提示', content: msg, showCancel: false }).then(() => {
         sessionModalOpen = false
-        setTimeout(() => navigateTo('/' + LOGIN_PAGE), 1000)
+        setTimeout(() => navigateTo(pageUrl(LOGIN_PAGE)), 1000)
       })
     }
     return Promise.reject(new Refusal('session', code, msg))
