@@ -1,38 +1,8 @@
 // Rules of the catalogue screens (home, categories, search, SKU picker).
 // Kept free of screen and request code so they can be reasoned about and tested alone.
 import { pageUrl, type PageUrl } from '@/platform/pages'
-
-/** A product card of the merchant product lists. */
-export interface ProductCard {
-  product_id: number | string
-  suppliers_id: number | string
-  name: string
-  image: string
-  sku_name: string
-  price_sell: number | string
-  unit_name: string
-  saled_count: number | string
-  inventory_count: number | string
-  is_sell: number | string
-  is_self: number | string
-  /** storage temperature of the holding warehouse (category browser, search) */
-  temperature?: string
-}
-
-export interface Category {
-  category_id: number | string
-  category_name: string
-  icon?: string
-}
-
-/** One SKU offered by the picker. */
-export interface SkuOption {
-  sku_id: number | string
-  sku_name: string
-  image: string
-  price_sell: number | string
-  inventory_count: number | string
-}
+import type { ProductCard, Category, SkuOption } from '@/contract/merchant'
+export type { ProductCard, Category, SkuOption }
 
 export const SOLD_OUT_TEXT = '该商品已售罄'
 

@@ -3,51 +3,13 @@
 import { pageUrl, type PageUrl } from '@/platform/pages'
 import { imageUrl } from './globals'
 import { debounce, type Debounced } from './debounce'
-
-export interface TitledValue {
-  title: string
-  value: string
-}
-
-export interface NutritionRow {
-  name: string
-  count: string | number
-  unit: string
-}
-
-/** A SKU of the product as the detail reply sends it. */
-export interface SkuRecord {
-  sku_id: number | string
-  sku_name: string
-  price_sell?: number | string
-  sku_unit_name?: string
-  saled_count?: number | string
-  inventory_count?: number | string
-  is_sell?: number | string
-  is_cart?: number | string | boolean
-  cart_count?: number | string
-  images?: string
-  desc_images?: string
-  desc?: string
-  tezheng?: string | TitledValue[]
-  service_info?: string | TitledValue[]
-  is_self?: number | string
-  suppliers_name?: string
-  suppliers_desc?: string
-}
+import type { TitledValue, NutritionRow, SkuRecord, Evaluation } from '@/contract/merchant'
+export type { TitledValue, NutritionRow, SkuRecord, Evaluation }
 
 export interface ProductRecord {
   product_id?: number | string
   name?: string
   is_self?: number | string
-}
-
-export interface Evaluation {
-  id?: number | string
-  userinfo?: { avatar?: string; nickname?: string } | null
-  create_at?: string
-  content?: string
-  files?: string
 }
 
 /**

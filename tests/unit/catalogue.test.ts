@@ -107,15 +107,14 @@ describe('operation catalogue', () => {
 
   it.each(TABLE)('%s (%s) sends %s %s as %s', async (name, set, method, path, form) => {
     const op = SETS[set][name]
-    const arg = form === 'query' ? 'page=1&limit=10' : form === 'none' ? undefined : { a: 1 }
+    const arg = form === 'none' ? undefined : { a: 1 }
     expect(await op(arg)).toBe('reply')
     const [desc] = req.request.mock.calls[0] as unknown as [{ url: string; method: string; data?: unknown }]
     expect(desc.method).toBe(method)
     if (name === 'uploadImgApi') expect(desc.data).toEqual({ file: { a: 1 } })
-    else if (form === 'query') expect(desc.url).toBe(path + '?page=1&limit=10')
     else expect(desc.url).toBe(path)
-    if (form === 'body' && name !== 'uploadImgApi') expect(desc.data).toEqual({ a: 1 })
-    if (form === 'params') expect(desc.data).toEqual({ a: 1 })
+    // a read's input travels as query parameters, which the request layer writes
+    if (form !== 'none' && name !== 'uploadImgApi') expect(desc.data).toEqual({ a: 1 })
     if (form === 'none') expect(desc.data).toBeUndefined()
   })
 
@@ -313,8 +312,8 @@ describe('SKU picker', () => {
     skuReply = 'ok'
     ui.showToast.mockClear()
     req.request.mockImplementation(((desc: Desc) => {
-      if (desc.url.startsWith('merchant/product/skuGetList?')) {
-        const pid = new URLSearchParams(desc.url.split('?')[1]).get('product_id') ?? ''
+      if (desc.url === 'merchant/product/skuGetList') {
+        const pid = String(desc.data?.product_id ?? '')
         if (skuReply === 'lost') return Promise.reject(new Error('network'))
         if (skuReply === 'held') {
           return new Promise((r) => (releaseSkus = () => r({ statusCode: 200, data: { code: 0, msg: '', data: SKUS[pid] } })))
@@ -365,7 +364,7 @@ describe('SKU picker', () => {
   it('opens on the first SKU with quantity 1, the price exactly as received', async () => {
     const { w, open } = host()
     await open('7')
-    expect(skuCalls().at(-1)![0].url).toBe('merchant/product/skuGetList?product_id=7&suppliers_id=3')
+    expect(skuCalls().at(-1)![0].data).toEqual({ product_id: '7', suppliers_id: '3' })
     expect(visible()).toBe(true)
     expect(popupText()).toContain('￥12.5')
     expect(popupText()).toContain('库存:30')

@@ -5,7 +5,6 @@
 import { reactive, ref } from 'vue'
 import type { PickerOption } from 'vant'
 import { getGoodsClassListApi, getGoodsUnit, getSupplierProductListApi } from '@/api/supplier'
-import { buildQuery } from '@/utils/query'
 import { useRecordLoad } from '@/utils/recordLoad'
 import { childrenOf, NEW_PRODUCT, type CategoryNode, type FrontData } from '@/utils/supplierProduct'
 import { useBackClose } from '@/platform/lifecycle'
@@ -51,7 +50,7 @@ export function useReleasePickers(form: ReleaseForm) {
   useBackClose(() => shown.product, () => (shown.product = false))
   useBackClose(() => shown.unit, () => (shown.unit = false))
 
-  const cates = useRecordLoad(() => getGoodsClassListApi('format=tree&type=select'), {
+  const cates = useRecordLoad(() => getGoodsClassListApi({ format: 'tree', type: 'select' }), {
     idle: true,
     onReply: (res) => {
       const tree: CategoryNode[] = Array.isArray(res.data.data) ? res.data.data : []
@@ -59,12 +58,12 @@ export function useReleasePickers(form: ReleaseForm) {
       cateArr.value = [tree, childrenOf(tree, 0)]
     },
   })
-  const units = useRecordLoad(() => getGoodsUnit('page=1&limit=100'), {
+  const units = useRecordLoad(() => getGoodsUnit({ page: 1, limit: 100 }), {
     idle: true,
     onReply: (res) => (unitArr.value = Array.isArray(res.data.data) ? res.data.data : []),
   })
   // the products of the chosen category; a category chosen since drops the older answer
-  const products = useRecordLoad(() => getSupplierProductListApi(buildQuery({ category_id: frontData.category_id })), {
+  const products = useRecordLoad(() => getSupplierProductListApi({ category_id: frontData.category_id }), {
     idle: true,
     onReply: (res) => {
       const rows: ProductOption[] = Array.isArray(res.data.data) ? res.data.data : []

@@ -3,7 +3,6 @@
 // "新增收货地址" is chosen once the form has been left.
 import { computed, ref } from 'vue'
 import { getAddressListApi } from '@/api/merchant'
-import { buildQuery } from '@/utils/query'
 import { useRecordLoad } from '@/utils/recordLoad'
 import { navigateTo } from '@/platform/navigator'
 import { onShow, useBackClose } from '@/platform/lifecycle'
@@ -32,7 +31,7 @@ export function useAddressChoice() {
 
   // Coming back from the address form, `known` holds the ids seen before it.
   let known: Set<string> | undefined
-  const addresses = useRecordLoad(() => getAddressListApi(buildQuery({ page: 1, limit: 10 })), {
+  const addresses = useRecordLoad(() => getAddressListApi({ page: 1, limit: 10 }), {
     onReply: (res) => {
       const list: AddressRow[] = Array.isArray(res.data.data) ? res.data.data : []
       const added = known && list.find((r) => !known!.has(String(r.id)))
