@@ -1,8 +1,6 @@
 // The branch's ordering rules as the merchant profile carries them: the minimum
 // order shown in the cart, and the cut-off and days without delivery shown on
 // order confirmation. Times are China time, as the service judges them.
-import { ref } from 'vue'
-import { getMerchantInfoApi } from '@/api/common'
 import { beforeCutoffText, CLOSED_TEXT, minimumLine as minimumText, pastCutoffText, underMinimumText } from '@/contract/messages'
 import { numMoney, numSub } from './num'
 import type { DateOption } from './deliveryWindow'
@@ -80,16 +78,4 @@ export function ruledDates(dates: DateOption[], rules: OrderingRules, now: Date)
 export function firstOpenDate(dates: RuledDate[]): number {
   const i = dates.findIndex((d) => !d.disabled)
   return i < 0 ? 0 : i
-}
-
-/** The rules for a screen, from the merchant profile; none until it arrives. */
-export function useOrderingRules() {
-  const rules = ref<OrderingRules>(NO_RULES)
-  function loadRules() {
-    getMerchantInfoApi().then(
-      (res) => (rules.value = rulesOf(res.data.data)),
-      () => {},
-    )
-  }
-  return { rules, loadRules }
 }

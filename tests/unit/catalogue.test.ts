@@ -1,16 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const req = vi.hoisted(() => {
-  // requests the service refused: shown by the request layer, never resolving
-  const refused = new WeakSet<Promise<unknown>>()
-  return {
-    refused,
-    request: vi.fn(() => Promise.resolve('reply')),
-    succeeded: (p: Promise<unknown>) => (refused.has(p) ? Promise.resolve(false) : p.then(() => true, () => false)),
-  }
-})
-vi.mock('@/utils/request', () => req)
+const req = vi.hoisted(() => ({ request: vi.fn(() => Promise.resolve('reply')) }))
+vi.mock('@/utils/request', async (original) => ({ ...(await original<typeof import('@/utils/request')>()), request: req.request }))
 
 import * as common from '@/api/common'
 import * as merchant from '@/api/merchant'
@@ -142,6 +134,7 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { categoryLayout, cssSize, greeting, parseHomeLayout, salesLine } from '@/utils/catalogue'
 import { PageLoader } from '@/utils/pagedList'
+import { Refusal } from '@/utils/request'
 import { debounce } from '@/utils/debounce'
 import { BLANK_PICTURE, installPictureFallback } from '@/platform/pictures'
 import ProductCardView from '@/components/catalogue/ProductCard.vue'
@@ -187,24 +180,27 @@ describe('paging', () => {
     const loader = new PageLoader()
     const applied: string[] = []
 
-    // refused: the pending result never settles, only its arrival does
-    let arrive!: () => void
-    loader.run(new Promise<string>(() => {}), new Promise<void>((r) => (arrive = r)), (v) => applied.push(v))
+    const ends: boolean[] = []
+    // refused: the busy state ends and the list hears it failed
+    let refuse!: () => void
+    loader.run(new Promise<string>((_r, no) => (refuse = () => no(new Refusal('refused', 1, 'no')))), (v) => applied.push(v), (ok) => ends.push(ok))
     expect(loader.busy).toBe(true)
-    arrive()
+    refuse()
     await flushPromises()
     expect(loader.busy).toBe(false)
+    expect(ends).toEqual([false])
 
     // a pull-down while page 2 is loading: page 2's late reply is not appended
     let answer!: (v: string) => void
     const late = new Promise<string>((r) => (answer = r))
-    loader.run(late, late, (v) => applied.push(v))
+    loader.run(late, (v) => applied.push(v), (ok) => ends.push(ok))
     loader.restart()
     expect(loader.busy).toBe(false)
-    loader.run(Promise.resolve('page 1 again'), Promise.resolve(), (v) => applied.push(v))
+    loader.run(Promise.resolve('page 1 again'), (v) => applied.push(v), (ok) => ends.push(ok))
     answer('page 2 of the old list')
     await flushPromises()
     expect(applied).toEqual(['page 1 again'])
+    expect(ends).toEqual([false, true])
     expect(loader.busy).toBe(false)
   })
 })
@@ -324,16 +320,12 @@ describe('SKU picker', () => {
         if (skuReply === 'held') {
           return new Promise((r) => (releaseSkus = () => r({ statusCode: 200, data: { code: 0, msg: '', data: SKUS[pid] } })))
         }
-        if (skuReply === 'refused') {
-          const never = new Promise(() => {})
-          req.refused.add(never)
-          return never
-        }
+        if (skuReply === 'refused') return Promise.reject(new Refusal('refused', 1, '商品已下架'))
         return Promise.resolve({ statusCode: 200, data: { code: 0, msg: '', data: SKUS[pid] } })
       }
       if (desc.url === 'merchant/product/addCart') {
-        // a refusal is shown by the request layer and never resolves
-        return addReply === 'ok' ? Promise.resolve({ statusCode: 200, data: { code: 0, msg: '加入购物车成功' } }) : new Promise(() => {})
+        // a refusal has been shown by the request layer
+        return addReply === 'ok' ? Promise.resolve({ statusCode: 200, data: { code: 0, msg: '加入购物车成功' } }) : Promise.reject(new Refusal('refused', 3, '库存不足'))
       }
       return Promise.resolve('reply')
     }) as never)
