@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import PriceDisplay from '@/components/PriceDisplay.vue'
-import { previewSingleImage } from '@/utils/globals'
+import { cdnpicture, previewSingleImage } from '@/utils/globals'
 import { onPageOpen, startNavigator } from '@/platform/navigator'
 import { startFirstRequests } from '@/api/firstRequests'
 import { hideSplash } from '@/platform/splash'
@@ -10,20 +10,22 @@ import './styles/app.css'
 
 // 1. the root application
 const app = createApp(App)
-// 2. the single-picture preview
+// 2. the image base address, 3. the single-picture preview
+app.config.globalProperties.cdnpicture = cdnpicture
 app.config.globalProperties.previewSingleImage = previewSingleImage
-// 3. the price component
+// 4. the price component
 app.component('PriceDisplay', PriceDisplay)
-// 4. the kit's controls are imported where they are used, one by one
+// 5. the kit's controls are imported where they are used, one by one
 installPictureFallback()
 app.mount('#app')
-// 5. the entry page (or the page in the address), each page's first reads started with its chunk
+// 6. the entry page (or the page in the address), each page's first reads started with its chunk
 onPageOpen(startFirstRequests)
 startNavigator()
 hideSplash()
 
 declare module 'vue' {
   interface ComponentCustomProperties {
+    cdnpicture: string
     previewSingleImage: typeof previewSingleImage
   }
   interface GlobalComponents {

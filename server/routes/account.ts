@@ -22,10 +22,10 @@ import {
 import { endSignIn, hashPasswordAsync, issueToken, verifyPassword, type Role } from '../security.ts'
 import { formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
-import { now as clockNow } from '../clock.ts'
 import * as C from '../../src/contract/common.ts'
 import * as M from '../../src/contract/merchant.ts'
 import * as S from '../../src/contract/supplier.ts'
+import { now as clockNow } from '../clock.ts'
 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32

@@ -8,8 +8,8 @@ import { SUPPLIER_STATUS } from '../domain.ts'
 import { fail, list, ok, parseBody, requireMerchant, requireSupplier, type AppContext } from '../http.ts'
 import { issueToken, verifyPassword, type Role } from '../security.ts'
 import { orderCounts } from './orders.ts'
-import { now } from '../clock.ts'
 import * as C from '../../src/contract/common.ts'
+import { now } from '../clock.ts'
 
 export const MSG_BAD_LOGIN = '账号或密码错误'
 

@@ -14,8 +14,8 @@ import { assertPlainText } from '../text-rules.ts'
 import { branchOf, checkOrderingRules, rulesOf } from '../ordering-rules.ts'
 import { MAX_CART_COUNT, MSG_SHORT, countProblem } from './catalogue.ts'
 import { skuImage } from './cart.ts'
-import { now as clockNow } from '../clock.ts'
 import * as M from '../../src/contract/merchant.ts'
+import { now as clockNow } from '../clock.ts'
 
 /** The state a new order starts in. */
 export const NEW_ORDER_STATUS = 1

@@ -11,8 +11,8 @@ import { fail, list, numberOf, ok, pageWindow, parseBody, parseQuery, requireSup
 import { centsToYuan, yuanToCents } from '../money.ts'
 import { DAY_MS, formatDate, formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
-import { now as clockNow } from '../clock.ts'
 import * as S from '../../src/contract/supplier.ts'
+import { now as clockNow } from '../clock.ts'
 
 export const MAX_PRODUCT_IMAGES = 9
 const MAX_DESC_IMAGES = 30

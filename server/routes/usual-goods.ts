@@ -7,8 +7,8 @@ import { centsToYuan, quantity } from '../money.ts'
 import { DAY_MS, formatDateTime } from '../time.ts'
 import { MAX_CART_COUNT, MSG_SHORT } from './catalogue.ts'
 import { skuImage } from './cart.ts'
-import { now as clockNow } from '../clock.ts'
 import * as M from '../../src/contract/merchant.ts'
+import { now as clockNow } from '../clock.ts'
 
 export const USUAL_DAYS = 90
 const CANCELLED = -3

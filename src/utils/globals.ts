@@ -3,9 +3,12 @@ import { IMAGE_URL } from '@/config'
 import { previewImage } from '@/platform/ui'
 import { log } from '@/platform/log'
 
-/** Displayable address of a stored path ("/uploads/.."): the image host before it. */
+/** The image base address; screens write imageUrl(path), never cdnpicture + path. */
+export const cdnpicture = IMAGE_URL
+
+/** Displayable address of a stored path ("/uploads/.."). */
 export function imageUrl(path: string | null | undefined): string {
-  return path ? IMAGE_URL + path : ''
+  return path ? cdnpicture + path : ''
 }
 
 export function previewSingleImage(path?: string | null): void {

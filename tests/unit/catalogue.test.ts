@@ -7,6 +7,8 @@ vi.mock('@/utils/request', async (original) => ({ ...(await original<typeof impo
 import * as common from '@/api/common'
 import * as merchant from '@/api/merchant'
 import * as supplier from '@/api/supplier'
+import { get } from '@/api/ops'
+import type * as M from '@/contract/merchant'
 
 type Form = 'none' | 'query' | 'body' | 'params'
 // name, set, method, path, payload form
@@ -529,5 +531,16 @@ describe('quantity stepper', () => {
     await input.trigger('blur')
     expect(w.props('modelValue')).toBe(0)
     expect(box.value).toBe('0')
+  })
+})
+
+describe('operation paths', () => {
+  it('an operation takes only its own path', () => {
+    // Checked by the type check, never run.
+    const misspelt = () => {
+      // @ts-expect-error not the path of the order list
+      get<typeof M.orderList>('merchant/order/getlist')
+    }
+    void misspelt
   })
 })
