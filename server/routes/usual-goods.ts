@@ -2,31 +2,17 @@
 // and putting the ticked ones into the cart with their last counts at once.
 // Adding sets a line to at least its last count, so a second tap changes nothing.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import type { DB } from '../db.ts'
-import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
+import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { DAY_MS, formatDateTime } from '../time.ts'
-import { MAX_CART_COUNT, MSG_SHORT, skuIds } from './catalogue.ts'
+import { MAX_CART_COUNT, MSG_SHORT } from './catalogue.ts'
 import { skuImage } from './cart.ts'
+import * as M from '../../src/contract/merchant.ts'
 import { now as clockNow } from '../clock.ts'
 
 export const USUAL_DAYS = 90
 const CANCELLED = -3
-
-const usualQuery = z.object({
-  ...field.paging(20, 100),
-  sort: z.enum(['often', 'recent'], { error: '参数错误：sort 只能是 often 或 recent' }).default('often'),
-})
-
-// either the ticked SKUs, or every row on sale (`all` 1) but those in `except`
-const addAllBody = z
-  .object({
-    sku_id: skuIds.optional(),
-    all: z.coerce.number().int().min(0).max(1, { error: '参数错误：all 只能是 0 或 1' }).optional(),
-    except: z.union([skuIds, z.literal('')]).optional(),
-  })
-  .refine((b) => b.sku_id !== undefined || b.all === 1, { error: '请选择商品' })
 
 interface UsualRow {
   sku_id: number
@@ -89,7 +75,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/product/getUsualList', async (req) => {
     const s = requireMerchant(req)
-    const q = parseQuery(usualQuery, req)
+    const q = parseQuery(M.usualList.input, req)
     const from = since()
     const { limit, offset } = pageWindow(q)
     const rows = db
@@ -137,7 +123,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // Every ticked SKU set to at least its last count; all or none.
   app.post('/merchant/product/addCartAll', async (req) => {
     const s = requireMerchant(req)
-    const b = parseBody(addAllBody, req)
+    const b = parseBody(M.addCartAll.input, req)
     return ctx.tx(() => {
       const from = since()
       const row = (id: number) =>

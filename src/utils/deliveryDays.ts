@@ -1,6 +1,7 @@
 // The branch's ordering rules as the merchant profile carries them, and what
 // they make of the clock: the deadline line, and the days the picker lists.
 // Dates and hours are China time, as the service judges them (chinaTime).
+import { CLOSED_TEXT } from '@/contract/messages'
 import { addDays, chinaClock, chinaDate, chinaMoment, monthDayLabel, weekdayLabel } from './chinaTime'
 
 export interface DateOption {
@@ -62,8 +63,6 @@ export function firstPossibleDay(rules: OrderingRules, now: Date | number): stri
 export interface RuledDate extends DateOption {
   disabled?: boolean
 }
-
-export const CLOSED_TEXT = '不配送'
 
 /**
  * The picker's dates: from the first possible day until `count` open days,
