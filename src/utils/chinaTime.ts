@@ -23,11 +23,8 @@ const utcDay = (date: string) => {
 /** The date `days` after a "YYYY-MM-DD" date. */
 export const addDays = (date: string, days: number): string => new Date(utcDay(date) + days * DAY_MS).toISOString().slice(0, 10)
 
-/** The moment (epoch ms) of "HH:MM" China time on a "YYYY-MM-DD" date. */
-export function chinaMoment(date: string, clock: string): number {
-  const [h, m] = clock.split(':').map(Number)
-  return utcDay(date) + (h * 60 + m) * 60000 - OFFSET_MS
-}
+/** Minutes (with their fraction) since the China midnight of `t`. */
+export const chinaMinutes = (t: Date | number): number => ((ms(t) + OFFSET_MS) % DAY_MS) / 60000
 
 /** "周六" */
 export const weekdayLabel = (date: string): string => '周' + WEEKDAYS[new Date(utcDay(date)).getUTCDay()]

@@ -1,7 +1,7 @@
 // Where the delivery window picker opens: the times of the merchant's last
 // order, else the morning's two hours, on the earliest day that delivers.
 import { endTimes, initialWindow, TIME_OPTIONS, turnColumn, type TimeOption, type WindowColumns, type WindowIndexes } from './deliveryWindow'
-import type { RuledDate } from './deliveryDays'
+import type { RuledDate } from './deliveryWindow'
 
 export interface WindowTimes {
   /** "HH:MM" */

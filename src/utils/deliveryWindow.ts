@@ -1,9 +1,47 @@
-// The delivery window picker: the days the branch delivers on (orderingRules),
+// The delivery window picker: the days the branch delivers on,
 // quarter hours from 06:00 to 23:00, and an end that always lies after the start time.
-import { monthDayLabel, weekdayLabel } from './chinaTime'
-import type { DateOption } from './deliveryDays'
+import { CLOSED_TEXT } from '@/contract/messages'
+import { addDays, monthDayLabel, weekdayLabel } from './chinaTime'
+import { firstPossibleDay, type OrderingRules } from './deliveryDays'
 
-export type { DateOption }
+export interface DateOption {
+  /** "1/3周日": the date and its weekday */
+  label: string
+  /** the date as YYYY-MM-DD (China time) */
+  value: string
+}
+
+/** A "YYYY-MM-DD" date as the picker lists it. */
+export function dateOption(date: string): DateOption {
+  return { label: `${Number(date.slice(5, 7))}/${Number(date.slice(8, 10))}${weekdayLabel(date)}`, value: date }
+}
+
+/** The days the picker lists: as many open days ahead. */
+export const DELIVERY_DAYS = 7
+
+export interface RuledDate extends DateOption {
+  disabled?: boolean
+}
+
+/**
+ * The picker's dates: from the first possible day until `count` open days,
+ * the days without delivery among them marked "不配送" and disabled.
+ */
+export function deliveryDates(rules: OrderingRules, now: Date | number, count = DELIVERY_DAYS): RuledDate[] {
+  const closed = new Set(rules.closed_dates)
+  const days: RuledDate[] = []
+  let open = 0
+  // a year of closed days ends the search
+  for (let d = firstPossibleDay(rules, now), i = 0; open < count && i < 366; d = addDays(d, 1), i++) {
+    const o = dateOption(d)
+    if (closed.has(d)) days.push({ ...o, label: `${o.label.replace(/周.$/, '')}${CLOSED_TEXT}`, disabled: true })
+    else {
+      days.push(o)
+      open++
+    }
+  }
+  return days
+}
 
 export interface TimeOption {
   /** HH:mm */

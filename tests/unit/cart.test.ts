@@ -31,8 +31,8 @@ import {
   stockLimit,
   type CartLine,
 } from '@/utils/cart'
-import { confirmWindow, endTimes, initialWindow, TIME_OPTIONS, turnColumn } from '@/utils/deliveryWindow'
-import { dateOption, deliveryDates, NO_RULES } from '@/utils/deliveryDays'
+import { confirmWindow, dateOption, deliveryDates, endTimes, initialWindow, TIME_OPTIONS, turnColumn } from '@/utils/deliveryWindow'
+import { NO_RULES } from '@/utils/deliveryDays'
 import { buildOrderBody, submitFailureText, toOrderEntries } from '@/utils/orderBody'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import type { PageInstance } from '@/platform/navigator'

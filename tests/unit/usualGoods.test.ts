@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { addFigure, priceChange, type UsualRow } from '@/utils/usualGoods'
 import { tickedFromQuery } from '@/utils/cart'
 import { minimumLine, shortOfMinimum } from '@/utils/orderingRules'
-import { deadlineLine, deliveryDates, NO_RULES, type OrderingRules } from '@/utils/deliveryDays'
+import { deadlineLine, NO_RULES, type OrderingRules } from '@/utils/deliveryDays'
+import { deliveryDates } from '@/utils/deliveryWindow'
 import { timesOf } from '@/utils/deliveryChoice'
 
 describe('the price change against the last order', () => {

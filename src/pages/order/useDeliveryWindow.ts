@@ -2,8 +2,7 @@
 // end date and time) on the days the branch delivers, in China time; the window
 // chosen; both following the clock and the rules while the screen is open.
 import { computed, ref, watch } from 'vue'
-import { confirmWindow, turnColumn, type ChosenWindow, type WindowColumns, type WindowIndexes } from '@/utils/deliveryWindow'
-import { deliveryDates, type RuledDate } from '@/utils/deliveryDays'
+import { confirmWindow, deliveryDates, turnColumn, type ChosenWindow, type RuledDate, type WindowColumns, type WindowIndexes } from '@/utils/deliveryWindow'
 import { DEFAULT_TIMES, windowAt, type WindowTimes } from '@/utils/deliveryChoice'
 import { useOrderingRules } from '@/components/order/useOrderingRules'
 import { useBackClose } from '@/platform/lifecycle'
