@@ -24,6 +24,9 @@ export function appPolicy(staticDir: string, frameAncestors: string[]): string {
   return contentSecurityPolicy(resolveBuildSettings({}), { frameAncestors })
 }
 
+/** Files smaller than this go plain (the service's own replies follow the same threshold). */
+export const PLAIN_BELOW = 1024
+
 export async function registerServing(app: FastifyInstance, staticDir: string, appOrigins: string[]): Promise<void> {
   const csp = appPolicy(staticDir, appOrigins)
   await app.register(helmet, {
@@ -57,7 +60,9 @@ export async function registerServing(app: FastifyInstance, staticDir: string, a
     preCompressed: true,
     cacheControl: false,
     dotfiles: 'ignore',
-    setHeaders: (reply, filePath) => {
+    setHeaders: (reply, filePath, stat) => {
+      // a small file costs more to compress than it saves: the compression hook leaves it alone
+      if (stat.size < PLAIN_BELOW) reply.request.headers['x-no-compression'] = 'small'
       reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', cacheControl(path.relative(staticDir, filePath)))
     },
   })
