@@ -8,7 +8,7 @@ import { field, fail, list, ok, pageWindow, parseBody, parseQuery, requireMercha
 import type { DB } from '../db.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
-import { nameMatch } from '../pinyin.ts'
+import { productMatches } from '../name-search.ts'
 
 export const MSG_SHORT = '库存不足：'
 
@@ -119,26 +119,23 @@ const CARD_ORDER = 'c.c1_sort, c.category_id1, c.c2_sort, c.category_id2, c.p_so
 export function productCards(db: DB, f: CardFilter, limit: number, offset: number): { rows: CardRow[]; count: number } {
   const where: string[] = []
   const params: Array<string | number> = []
+  // a name search lists name matches first, then initials, then full pinyin, each in list order
+  const matches = f.name ? productMatches(db, f.name) : null
+  const from = matches ? `(${matches.sql}) m JOIN product_cards c ON c.product_id = m.product_id` : 'product_cards c'
+  if (matches) params.push(...matches.params)
   if (f.categoryId2 !== undefined) {
     where.push('c.category_id2 = ?')
     params.push(f.categoryId2)
   }
-  // a name search lists name matches first, then initials, then full pinyin
-  const rank = f.name ? nameMatch(f.name, { name: 'c.name', full: 'p.name_pinyin', initials: 'p.name_initials' }) : null
-  const from = rank ? 'product_cards c JOIN products p ON p.product_id = c.product_id' : 'product_cards c'
-  if (rank) {
-    where.push(rank.where)
-    params.push(...rank.params)
-  }
   const whereSql = where.length ? 'WHERE ' + where.join(' AND ') : ''
   const page = db
     .prepare<Array<string | number>, { sku_id: number }>(
-      `SELECT c.sku_id FROM ${from} ${whereSql} ORDER BY ${rank?.rank ? rank.rank + ', ' : ''}${CARD_ORDER} LIMIT ? OFFSET ?`,
+      `SELECT c.sku_id FROM ${from} ${whereSql} ORDER BY ${matches ? 'm.rank, ' : ''}${CARD_ORDER} LIMIT ? OFFSET ?`,
     )
-    .all(...params, ...(rank?.rankParams ?? []), limit, offset)
+    .all(...params, limit, offset)
     .map((r) => r.sku_id)
   let count: number
-  if (rank) {
+  if (matches) {
     count = db.prepare<Array<string | number>, { n: number }>(`SELECT COUNT(*) AS n FROM ${from} ${whereSql}`).get(...params)?.n ?? 0
   } else if (f.categoryId2 !== undefined) {
     count = db.prepare<[number], { n: number }>('SELECT n FROM product_card_counts WHERE category_id2 = ?').get(f.categoryId2)?.n ?? 0
