@@ -11,6 +11,21 @@ CREATE TABLE name_grams (
 ) WITHOUT ROWID;
 CREATE INDEX name_grams_product ON name_grams (product_id);
 
+-- how many names of a field hold each gram: a long text starts from its rarest piece
+CREATE TABLE name_gram_counts (
+  field INTEGER NOT NULL,
+  gram  TEXT    NOT NULL,
+  n     INTEGER NOT NULL,
+  PRIMARY KEY (field, gram)
+) WITHOUT ROWID;
+CREATE TRIGGER name_grams_count_in AFTER INSERT ON name_grams BEGIN
+  INSERT INTO name_gram_counts (field, gram, n) VALUES (NEW.field, NEW.gram, 1)
+    ON CONFLICT (field, gram) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER name_grams_count_out AFTER DELETE ON name_grams BEGIN
+  UPDATE name_gram_counts SET n = n - 1 WHERE field = OLD.field AND gram = OLD.gram;
+END;
+
 -- positions 1..2000 (triggers cannot count with a recursive query)
 CREATE TABLE name_gram_positions (n INTEGER PRIMARY KEY);
 INSERT INTO name_gram_positions (n)

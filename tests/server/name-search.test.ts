@@ -72,6 +72,8 @@ describe('search by the name index', () => {
 
   it('follows names written, renamed and removed', () => {
     const p = db.prepare('SELECT product_id FROM product_cards ORDER BY product_id LIMIT 1').get() as { product_id: number }
+    // asked before: a kept result must not outlive the change
+    expect(indexed('紫甘蓝').count).toBe(0)
     db.prepare("UPDATE products SET name = '紫甘蓝 特选' WHERE product_id = ?").run(p.product_id)
     for (const q of ['紫甘蓝', 'zgl', 'ziganlan', '特选']) {
       expect(indexed(q)).toEqual(scanned(q))
@@ -84,6 +86,9 @@ describe('search by the name index', () => {
     )
     db.prepare('INSERT INTO skus (product_id, suppliers_id, sku_name, status, price_sell_cents, created_at, updated_at) SELECT ?, suppliers_id, sku_name, 1, 100, created_at, updated_at FROM skus WHERE product_id = ? LIMIT 1').run(id, p.product_id)
     expect(indexed('qpdg').count).toBe(1)
+    // its only SKU without a price: no card, no match
+    db.prepare('UPDATE skus SET price_sell_cents = 0 WHERE product_id = ?').run(id)
+    expect(indexed('qpdg').count).toBe(0)
     expect(indexed('qingpidonggua')).toEqual(scanned('qingpidonggua'))
     db.prepare('DELETE FROM skus WHERE product_id = ?').run(id)
     db.prepare('DELETE FROM products WHERE product_id = ?').run(id)
