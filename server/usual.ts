@@ -1,6 +1,6 @@
 // The kept usual goods (migration usual_goods): brought to the current
 // window and recounted where the triggers queued a change, before each read.
-import type { DB } from './db.ts'
+import { prepared, type DB } from './db.ts'
 import { DAY_MS, formatDate } from './time.ts'
 
 export const USUAL_DAYS = 90
@@ -9,10 +9,15 @@ const CANCELLED = -3
 /** First day of the window holding `now`: the orders of that day and after count. */
 export const usualStartDay = (now: number) => formatDate(now - USUAL_DAYS * DAY_MS)
 
-/** Moves the window to the day of `now`, and recounts the queued pairs. Call inside the read's transaction. */
+/** Moves the window to the day of `now`, and recounts the queued pairs: nothing to write most of the time. */
 export function refreshUsual(db: DB, now: number): void {
   const start = usualStartDay(now)
-  const held = db.prepare<[], { start_day: string }>('SELECT start_day FROM usual_window WHERE id = 1').get()!.start_day
+  const held = prepared<[], { start_day: string }>(db, 'SELECT start_day FROM usual_window WHERE id = 1').get()!.start_day
+  if (held === start && !prepared(db, 'SELECT 1 FROM usual_stale LIMIT 1').get()) return
+  db.transaction(() => bringUp(db, start, held))()
+}
+
+function bringUp(db: DB, start: string, held: string): void {
   if (held !== start) {
     // the days between the two starts leave the window (moving on) or come back (moving back)
     const [from, to, sign] = held < start ? [held, start, -1] : [start, held, 1]

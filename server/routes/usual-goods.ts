@@ -2,6 +2,7 @@
 // and putting the ticked ones into the cart with their last counts at once.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { prepared } from '../db.ts'
 import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
@@ -58,40 +59,34 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const s = requireMerchant(req)
     const q = parseQuery(usualQuery, req)
     const { limit, offset } = pageWindow(q)
-    const { rows, count } = ctx.tx(() => {
-      refreshUsual(db, Date.now())
-      const rows = db
-        .prepare<[number, number, number, number], UsualRow>(
-          `SELECT k.sku_id, k.product_id, k.suppliers_id, p.name, p.image AS product_image, k.images, k.sku_name, k.sku_unit_name,
-                  k.price_sell_cents, k.is_sell, k.inventory_count, c.count AS cart_count, u.order_times, u.last_at, ${LAST_LINE}
-           ${USUAL_FROM}
-           LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
-           WHERE ${USUAL_WHERE}
-           ORDER BY ${ORDERS[q.sort]} LIMIT ? OFFSET ?`,
-        )
-        .all(s.merchantId, s.merchantId, limit, offset)
-      const count = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n ${USUAL_FROM} WHERE ${USUAL_WHERE}`).get(s.merchantId)!.n
-      return { rows, count }
-    })
-    const data = rows.map((r) => {
-      return {
-        sku_id: r.sku_id,
-        product_id: r.product_id,
-        suppliers_id: r.suppliers_id,
-        name: r.name,
-        image: skuImage(r.images, r.product_image),
-        sku_name: r.sku_name,
-        sku_unit_name: r.sku_unit_name,
-        price_sell: centsToYuan(r.price_sell_cents),
-        last_price: centsToYuan(r.last_price_cents),
-        last_count: quantity(r.last_count),
-        last_order_at: r.last_at.slice(0, 10),
-        order_times: r.order_times,
-        is_sell: r.is_sell,
-        inventory_count: quantity(r.inventory_count),
-        cart_count: quantity(r.cart_count) ?? 0,
-      }
-    })
+    refreshUsual(db, Date.now())
+    const rows = prepared<[number, number, number, number], UsualRow>(
+      db,
+      `SELECT k.sku_id, k.product_id, k.suppliers_id, p.name, p.image AS product_image, k.images, k.sku_name, k.sku_unit_name,
+              k.price_sell_cents, k.is_sell, k.inventory_count, c.count AS cart_count, u.order_times, u.last_at, ${LAST_LINE}
+       ${USUAL_FROM}
+       LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
+       WHERE ${USUAL_WHERE}
+       ORDER BY ${ORDERS[q.sort]} LIMIT ? OFFSET ?`,
+    ).all(s.merchantId, s.merchantId, limit, offset)
+    const count = prepared<[number], { n: number }>(db, `SELECT COUNT(*) AS n ${USUAL_FROM} WHERE ${USUAL_WHERE}`).get(s.merchantId)!.n
+    const data = rows.map((r) => ({
+      sku_id: r.sku_id,
+      product_id: r.product_id,
+      suppliers_id: r.suppliers_id,
+      name: r.name,
+      image: skuImage(r.images, r.product_image),
+      sku_name: r.sku_name,
+      sku_unit_name: r.sku_unit_name,
+      price_sell: centsToYuan(r.price_sell_cents),
+      last_price: centsToYuan(r.last_price_cents),
+      last_count: quantity(r.last_count),
+      last_order_at: r.last_at.slice(0, 10),
+      order_times: r.order_times,
+      is_sell: r.is_sell,
+      inventory_count: quantity(r.inventory_count),
+      cart_count: quantity(r.cart_count) ?? 0,
+    }))
     return list(data, count)
   })
 
