@@ -9,6 +9,7 @@ import { formatDateTime } from '../time.ts'
 import { refreshUsual } from '../usual.ts'
 import { MAX_CART_COUNT, MSG_SHORT, skuIds } from './catalogue.ts'
 import { skuImage } from './cart.ts'
+import { now } from '../clock.ts'
 
 
 const usualQuery = z.object({
@@ -59,7 +60,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const s = requireMerchant(req)
     const q = parseQuery(usualQuery, req)
     const { limit, offset } = pageWindow(q)
-    refreshUsual(db, Date.now())
+    refreshUsual(db, now())
     const rows = prepared<[number, number, number, number], UsualRow>(
       db,
       `SELECT k.sku_id, k.product_id, k.suppliers_id, p.name, p.image AS product_image, k.images, k.sku_name, k.sku_unit_name,
@@ -95,7 +96,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const s = requireMerchant(req)
     const b = parseBody(addAllBody, req)
     return ctx.tx(() => {
-      refreshUsual(db, Date.now())
+      refreshUsual(db, now())
       const sku = db.prepare<[number, number, number], { name: string; is_sell: number; inventory_count: number; cart_count: number | null; last_count: number }>(
         `SELECT p.name, k.is_sell, k.inventory_count, c.count AS cart_count, ${LAST_LINE}
          ${USUAL_FROM}
