@@ -40,10 +40,12 @@ function bringUp(db: DB, start: string, held: string): void {
   )
   const clearGoods = db.prepare<[number, number]>('DELETE FROM usual_goods WHERE merchant_id = ? AND sku_id = ?')
   const countGoods = db.prepare(
-    `INSERT INTO usual_goods (merchant_id, sku_id, order_times, last_at, last_order_id)
+    `INSERT INTO usual_goods (merchant_id, sku_id, order_times, last_at, last_order_id, last_count, last_price_cents)
      SELECT o.merchant_id, d.sku_id,
             (SELECT COALESCE(SUM(u.orders), 0) FROM usual_days u WHERE u.merchant_id = @m AND u.sku_id = @s AND u.day >= @start),
-            o.create_at, o.order_id
+            o.create_at, o.order_id,
+            (SELECT SUM(x.total_count) FROM order_details x WHERE x.order_id = o.order_id AND x.sku_id = @s),
+            (SELECT MAX(x.price_cents) FROM order_details x WHERE x.order_id = o.order_id AND x.sku_id = @s)
      FROM order_details d JOIN orders o ON o.order_id = d.order_id
      WHERE o.merchant_id = @m AND d.sku_id = @s AND o.status <> ${CANCELLED}
      ORDER BY o.create_at DESC, o.order_id DESC LIMIT 1`,
@@ -56,4 +58,27 @@ function bringUp(db: DB, start: string, held: string): void {
     countGoods.run({ ...pair, start })
   }
   db.prepare('DELETE FROM usual_stale').run()
+}
+
+const totals = new WeakMap<DB, { version: string; byAccount: Map<string, number> }>()
+
+/**
+ * The account's count of rows on offer, kept while neither the kept figures
+ * nor the product cards change (a SKU, product or supplier leaving or joining
+ * the offer rewrites the cards it heads).
+ */
+export function keptTotal(db: DB, key: string, count: () => number): number {
+  const v = prepared<[], { u: number; c: number }>(
+    db,
+    'SELECT (SELECT n FROM usual_version WHERE id = 1) AS u, (SELECT n FROM product_cards_version WHERE id = 1) AS c',
+  ).get()!
+  const version = `${v.u}:${v.c}`
+  let held = totals.get(db)
+  if (!held || held.version !== version) totals.set(db, (held = { version, byAccount: new Map() }))
+  let n = held.byAccount.get(key)
+  if (n === undefined) {
+    if (held.byAccount.size > 10_000) held.byAccount.clear()
+    held.byAccount.set(key, (n = count()))
+  }
+  return n
 }

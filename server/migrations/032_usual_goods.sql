@@ -25,13 +25,31 @@ CREATE TABLE usual_goods (
   sku_id        INTEGER NOT NULL,
   -- orders of the window
   order_times   INTEGER NOT NULL,
-  -- the latest order of the SKU (create_at, then order_id)
-  last_at       TEXT    NOT NULL,
-  last_order_id INTEGER NOT NULL,
+  -- the latest order of the SKU (create_at, then order_id), and its count and price there
+  last_at          TEXT    NOT NULL,
+  last_order_id    INTEGER NOT NULL,
+  last_count       REAL    NOT NULL,
+  last_price_cents INTEGER NOT NULL,
   PRIMARY KEY (merchant_id, sku_id)
 ) WITHOUT ROWID;
 CREATE INDEX usual_goods_often ON usual_goods (merchant_id, order_times DESC, last_at DESC, sku_id) WHERE order_times > 0;
 CREATE INDEX usual_goods_recent ON usual_goods (merchant_id, last_at DESC, order_times DESC, sku_id) WHERE order_times > 0;
+
+-- moved on by every change of the kept figures: the service keeps each account's total while it stands
+CREATE TABLE usual_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n  INTEGER NOT NULL
+);
+INSERT INTO usual_version (id, n) VALUES (1, 0);
+CREATE TRIGGER usual_goods_version_in AFTER INSERT ON usual_goods BEGIN
+  UPDATE usual_version SET n = n + 1 WHERE id = 1;
+END;
+CREATE TRIGGER usual_goods_version_change AFTER UPDATE ON usual_goods BEGIN
+  UPDATE usual_version SET n = n + 1 WHERE id = 1;
+END;
+CREATE TRIGGER usual_goods_version_out AFTER DELETE ON usual_goods BEGIN
+  UPDATE usual_version SET n = n + 1 WHERE id = 1;
+END;
 
 CREATE TABLE usual_stale (
   merchant_id INTEGER NOT NULL,
@@ -50,19 +68,27 @@ BEGIN
   INSERT INTO usual_days (merchant_id, sku_id, day, orders)
   SELECT o.merchant_id, NEW.sku_id, substr(o.create_at, 1, 10), 1 FROM orders o WHERE o.order_id = NEW.order_id
   ON CONFLICT (merchant_id, sku_id, day) DO UPDATE SET orders = orders + 1;
-  INSERT INTO usual_goods (merchant_id, sku_id, order_times, last_at, last_order_id)
-  SELECT o.merchant_id, NEW.sku_id, substr(o.create_at, 1, 10) >= w.start_day, o.create_at, o.order_id
+  INSERT INTO usual_goods (merchant_id, sku_id, order_times, last_at, last_order_id, last_count, last_price_cents)
+  SELECT o.merchant_id, NEW.sku_id, substr(o.create_at, 1, 10) >= w.start_day, o.create_at, o.order_id, NEW.total_count, NEW.price_cents
   FROM orders o, usual_window w WHERE o.order_id = NEW.order_id
   ON CONFLICT (merchant_id, sku_id) DO UPDATE SET
-    order_times   = order_times + excluded.order_times,
-    last_order_id = CASE WHEN (excluded.last_at, excluded.last_order_id) > (last_at, last_order_id) THEN excluded.last_order_id ELSE last_order_id END,
-    last_at       = CASE WHEN (excluded.last_at, excluded.last_order_id) > (last_at, last_order_id) THEN excluded.last_at ELSE last_at END;
+    order_times      = order_times + excluded.order_times,
+    last_order_id    = CASE WHEN (excluded.last_at, excluded.last_order_id) > (last_at, last_order_id) THEN excluded.last_order_id ELSE last_order_id END,
+    last_count       = CASE WHEN (excluded.last_at, excluded.last_order_id) > (last_at, last_order_id) THEN excluded.last_count ELSE last_count END,
+    last_price_cents = CASE WHEN (excluded.last_at, excluded.last_order_id) > (last_at, last_order_id) THEN excluded.last_price_cents ELSE last_price_cents END,
+    last_at          = CASE WHEN (excluded.last_at, excluded.last_order_id) > (last_at, last_order_id) THEN excluded.last_at ELSE last_at END;
+END;
+-- a second line of a SKU in one order: its count adds to the first's
+CREATE TRIGGER order_details_usual_again AFTER INSERT ON order_details
+WHEN EXISTS (SELECT 1 FROM order_details x WHERE x.order_id = NEW.order_id AND x.sku_id = NEW.sku_id AND x.order_details_id <> NEW.order_details_id)
+BEGIN
+  INSERT OR IGNORE INTO usual_stale (merchant_id, sku_id) SELECT o.merchant_id, NEW.sku_id FROM orders o WHERE o.order_id = NEW.order_id;
 END;
 
 CREATE TRIGGER order_details_usual_out AFTER DELETE ON order_details BEGIN
   INSERT OR IGNORE INTO usual_stale (merchant_id, sku_id) SELECT o.merchant_id, OLD.sku_id FROM orders o WHERE o.order_id = OLD.order_id;
 END;
-CREATE TRIGGER order_details_usual_move AFTER UPDATE OF order_id, sku_id ON order_details BEGIN
+CREATE TRIGGER order_details_usual_move AFTER UPDATE OF order_id, sku_id, total_count, price_cents ON order_details BEGIN
   INSERT OR IGNORE INTO usual_stale (merchant_id, sku_id) SELECT o.merchant_id, OLD.sku_id FROM orders o WHERE o.order_id = OLD.order_id;
   INSERT OR IGNORE INTO usual_stale (merchant_id, sku_id) SELECT o.merchant_id, NEW.sku_id FROM orders o WHERE o.order_id = NEW.order_id;
 END;

@@ -6,7 +6,7 @@ import { prepared } from '../db.ts'
 import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
-import { refreshUsual } from '../usual.ts'
+import { keptTotal, refreshUsual } from '../usual.ts'
 import { MAX_CART_COUNT, MSG_SHORT, skuIds } from './catalogue.ts'
 import { skuImage } from './cart.ts'
 import { now } from '../clock.ts'
@@ -50,8 +50,7 @@ const USUAL_WHERE = 'u.merchant_id = ? AND u.order_times > 0'
 const ORDERS = { often: 'u.order_times DESC, u.last_at DESC, u.sku_id', recent: 'u.last_at DESC, u.order_times DESC, u.sku_id' }
 
 // the count and price of the SKU in the account's latest order of it
-const LAST_LINE = `(SELECT SUM(d.total_count) FROM order_details d WHERE d.order_id = u.last_order_id AND d.sku_id = u.sku_id) AS last_count,
-  (SELECT MAX(d.price_cents) FROM order_details d WHERE d.order_id = u.last_order_id AND d.sku_id = u.sku_id) AS last_price_cents`
+const LAST_LINE = 'u.last_count, u.last_price_cents'
 
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -70,7 +69,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
        WHERE ${USUAL_WHERE}
        ORDER BY ${ORDERS[q.sort]} LIMIT ? OFFSET ?`,
     ).all(s.merchantId, s.merchantId, limit, offset)
-    const count = prepared<[number], { n: number }>(db, `SELECT COUNT(*) AS n ${USUAL_FROM} WHERE ${USUAL_WHERE}`).get(s.merchantId)!.n
+    const count = keptTotal(db, String(s.merchantId), () => prepared<[number], { n: number }>(db, `SELECT COUNT(*) AS n ${USUAL_FROM} WHERE ${USUAL_WHERE}`).get(s.merchantId)!.n)
     const data = rows.map((r) => ({
       sku_id: r.sku_id,
       product_id: r.product_id,

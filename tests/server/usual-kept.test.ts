@@ -26,25 +26,28 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-type Row = { merchant_id: number; sku_id: number; order_times: number; last_at: string; last_order_id: number }
+type Row = { merchant_id: number; sku_id: number; order_times: number; last_at: string; last_order_id: number; last_count: number; last_price_cents: number }
 
 const kept = (now: number) => {
   refreshUsual(db, now)
-  return db.prepare('SELECT merchant_id, sku_id, order_times, last_at, last_order_id FROM usual_goods WHERE order_times > 0 ORDER BY 1, 2').all() as Row[]
+  return db.prepare('SELECT merchant_id, sku_id, order_times, last_at, last_order_id, last_count, last_price_cents FROM usual_goods WHERE order_times > 0 ORDER BY 1, 2').all() as Row[]
 }
 
 /** Counting the orders themselves: every account's SKUs ordered on or after the window's first day, not cancelled. */
 const counted = (now: number) =>
   db
     .prepare(
-      `SELECT o.merchant_id, d.sku_id, COUNT(DISTINCT o.order_id) AS order_times,
+      `SELECT *,
+              (SELECT SUM(x.total_count) FROM order_details x WHERE x.order_id = t.last_order_id AND x.sku_id = t.sku_id) AS last_count,
+              (SELECT MAX(x.price_cents) FROM order_details x WHERE x.order_id = t.last_order_id AND x.sku_id = t.sku_id) AS last_price_cents
+       FROM (SELECT o.merchant_id, d.sku_id, COUNT(DISTINCT o.order_id) AS order_times,
               (SELECT o2.create_at FROM orders o2 JOIN order_details d2 ON d2.order_id = o2.order_id
                WHERE o2.merchant_id = o.merchant_id AND d2.sku_id = d.sku_id AND o2.status <> -3 ORDER BY o2.create_at DESC, o2.order_id DESC LIMIT 1) AS last_at,
               (SELECT o2.order_id FROM orders o2 JOIN order_details d2 ON d2.order_id = o2.order_id
                WHERE o2.merchant_id = o.merchant_id AND d2.sku_id = d.sku_id AND o2.status <> -3 ORDER BY o2.create_at DESC, o2.order_id DESC LIMIT 1) AS last_order_id
        FROM orders o JOIN order_details d ON d.order_id = o.order_id
        WHERE o.status <> -3 AND o.create_at >= ?
-       GROUP BY 1, 2 ORDER BY 1, 2`,
+       GROUP BY 1, 2) t ORDER BY 1, 2`,
     )
     .all(usualStartDay(now)) as Row[]
 
