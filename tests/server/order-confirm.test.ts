@@ -167,6 +167,26 @@ describe('placing an order', () => {
     expect([await place(), await place(), await place()]).toEqual([today + '9999', today + '10000', today + '10001'])
   })
 
+  it('reads no table whole to place an order, whatever the order book holds', async () => {
+    const cart = await fillCart(tokens.main, [[a.sku_id, 1]])
+    const seen: string[] = []
+    const d = db()
+    const prepare = d.prepare.bind(d)
+    d.prepare = ((sql: string) => (seen.push(sql), prepare(sql))) as typeof d.prepare
+    try {
+      const r = await post('/merchant/order/confirmOrder', body([{ cart_id: cart[0].cart_id, sku_id: a.sku_id, count: 1 }], addr, { total_price: a.price_sell_cents / 100 }))
+      expect(r.code).toBe(0)
+    } finally {
+      d.prepare = prepare
+    }
+    expect(seen.some((sql) => /order_day_numbers/.test(sql))).toBe(true)
+    for (const sql of seen) {
+      const n = (sql.match(/\?/g) ?? []).length
+      const plan = (d.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from({ length: n }, () => 1)) as Array<{ detail: string }>).map((x) => x.detail).join('\n')
+      expect(plan, sql).not.toMatch(/\bSCAN (orders|order_details|o|d)\b/)
+    }
+  })
+
   it('refuses lines that are not in this account\'s cart, and keeps the cart when it refuses', async () => {
     const mine = await fillCart(tokens.main, [[a.sku_id, 2], [b.sku_id, 1]])
     const theirs = await fillCart(tokens.other, [[c.sku_id, 1]])
