@@ -32,8 +32,9 @@ CREATE TABLE usual_goods (
   last_price_cents INTEGER NOT NULL,
   PRIMARY KEY (merchant_id, sku_id)
 ) WITHOUT ROWID;
-CREATE INDEX usual_goods_often ON usual_goods (merchant_id, order_times DESC, last_at DESC, sku_id) WHERE order_times > 0;
-CREATE INDEX usual_goods_recent ON usual_goods (merchant_id, last_at DESC, order_times DESC, sku_id) WHERE order_times > 0;
+-- the list's two orders, each holding what a page reads
+CREATE INDEX usual_goods_often ON usual_goods (merchant_id, order_times DESC, last_at DESC, sku_id, last_count, last_price_cents) WHERE order_times > 0;
+CREATE INDEX usual_goods_recent ON usual_goods (merchant_id, last_at DESC, order_times DESC, sku_id, last_count, last_price_cents) WHERE order_times > 0;
 
 -- moved on by every change of the kept figures: the service keeps each account's total while it stands
 CREATE TABLE usual_version (
