@@ -161,8 +161,12 @@ describe('merchant bill details', () => {
       const body = await get(`/merchant/finance/getDetail?id=${row.id}`, token)
       expect(body.order).toMatchObject({ id: row.id, total_price: row.total_price, batch_price: row.batch_price, batch_code: row.batch_code })
       expect(body.details.length).toBeGreaterThan(0)
-      const cents = body.details.reduce((n: number, o: { total_price: string }) => n + Math.round(Number(o.total_price) * 100), 0)
-      expect(cents).toBe(Math.round(Number(row.total_price) * 100))
+      const cents = (v: string) => Math.round(Number(v) * 100)
+      const goods = body.details.reduce((n: number, o: { total_price: string }) => n + cents(o.total_price), 0)
+      const adjusted = body.adjustments.reduce((n: number, a: { amount: string }) => n + cents(a.amount), 0)
+      expect(goods).toBe(cents(body.order.goods_price))
+      expect(goods + adjusted).toBe(cents(row.total_price))
+      expect(cents(body.invoice.total_price)).toBe(cents(row.total_price))
       for (const o of body.details) {
         expect(o.order_num).toMatch(/^DD\d+/)
         expect(o.products.length).toBeGreaterThan(0)
@@ -351,7 +355,8 @@ describe('supplier bills', () => {
     const row = year.data[0]
     const detail = await get(`/api/finance/getDetail?id=${row.id}`, token)
     expect(detail.order).toMatchObject({ id: row.id, total_price: row.total_price, status: row.status })
-    expect(detail.details.reduce((n: number, d: { total_price: string }) => n + cents(d.total_price), 0)).toBe(cents(row.total_price))
+    const deducted = detail.deductions.reduce((n: number, d: { amount: string }) => n + cents(d.amount), 0)
+    expect(detail.details.reduce((n: number, d: { total_price: string }) => n + cents(d.total_price), 0) + deducted).toBe(cents(row.total_price))
     for (const d of detail.details) {
       expect(d.put_order.from_info).toMatch(/^RK/)
       expect(d.products.reduce((n: number, p: { real_price_count: string }) => n + cents(p.real_price_count), 0)).toBe(cents(d.total_price))
