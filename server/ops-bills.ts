@@ -109,13 +109,13 @@ export const BILL_COMMANDS: Commands = {
       })
       const bill = findBill(db, table, String(found.id))
       const paid = a.paid === undefined || a.paid === '' ? bill.total_price_cents : yuanToCents(a.paid)
-      if (paid === null || paid < 0 || paid > bill.total_price_cents) fail('参数错误：paid 必须是 0 到账单金额之间的金额')
+      // a bill in credit (refunds over purchases) is settled at its negative amount
+      if (paid === null || paid < Math.min(0, bill.total_price_cents) || paid > Math.max(0, bill.total_price_cents)) fail('参数错误：paid 必须是 0 到账单金额之间的金额')
       const full = paid === bill.total_price_cents
+      const status = full ? 2 : paid !== 0 ? 1 : 0
       const at = formatDateTime(nowOf(ctx))
-      tx(db, () =>
-        db.prepare(`UPDATE ${table} SET batch_price_cents = ?, status = ?, compl_at = ? WHERE id = ?`).run(paid, full ? 2 : paid > 0 ? 1 : 0, full ? at : null, bill.id),
-      )
-      return { id: bill.id, batch_code: bill.batch_code, batch_price: centsToYuan(paid), status: full ? 2 : paid > 0 ? 1 : 0 }
+      tx(db, () => db.prepare(`UPDATE ${table} SET batch_price_cents = ?, status = ?, compl_at = ? WHERE id = ?`).run(paid, status, full ? at : null, bill.id))
+      return { id: bill.id, batch_code: bill.batch_code, batch_price: centsToYuan(paid), status }
     },
   }),
 
