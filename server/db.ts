@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { registerPinyinFunctions } from './pinyin.ts'
 import { writeMissingLines } from './bill-lines.ts'
+import { now } from './clock.ts'
 
 export type DB = Database.Database
 
@@ -56,7 +57,7 @@ export function migrate(db: DB, migrations = loadMigrations()): number[] {
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
         m.version,
         m.name,
-        new Date().toISOString(),
+        new Date(now()).toISOString(),
       )
     })()
     applied.push(m.version)

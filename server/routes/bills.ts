@@ -10,6 +10,7 @@ import { centsToYuan, quantity } from '../money.ts'
 import { KIND_NAME, merchantBillView, merchantInvoiceRows, supplierBillView, supplierInvoiceRows, type InvoiceRow, type Sums } from '../bill-view.ts'
 import { invoiceFiles } from '../invoice-files.ts'
 import { formatDateTime } from '../time.ts'
+import { now } from '../clock.ts'
 
 export const MSG_NO_BILL = '账单不存在'
 export const MSG_ALREADY_APPLIED = '该账单已申请开票'
@@ -63,7 +64,7 @@ function billFields(b: BillRow) {
  * period applied and the day of the account's oldest bill (the calendar's start).
  */
 function billPage(db: DB, table: Table, owner: Owner, ownerId: number, q: BillListQuery) {
-  const f = billFilter(q, Date.now())
+  const f = billFilter(q, now())
   const where = `FROM ${table} b WHERE b.${owner} = ?${f.sql}`
   const params = [ownerId, ...f.params]
   const { limit, offset } = pageWindow(q)

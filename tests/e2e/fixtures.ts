@@ -57,6 +57,12 @@ export type Service = Awaited<ReturnType<typeof service>>
 
 /** A finger drag on the page, through the browser's own touch input. */
 export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  // a gesture that starts on anything but the app (a splash, an overlay left over) never reaches it
+  const owner = await page.evaluate(({ x, y }) => {
+    const el = document.elementFromPoint(x, y)
+    return el?.closest('#app') ? '' : (el?.id || el?.className || el?.tagName || 'nothing').toString()
+  }, from)
+  expect(owner, `the drag starts on ${owner}, not the app`).toBe('')
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let i = 1; i <= 12; i++) {
@@ -67,8 +73,8 @@ export async function drag(page: Page, from: { x: number; y: number }, to: { x: 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-/** Stores a session the way sign-in does, then opens `path` (default: the role's home). */
-export async function signIn(page: Page, role: 'merchant' | 'supplier', acc: Account, path?: string): Promise<string> {
+/** Stores a session the way sign-in does, on the app's origin. */
+export async function storeSession(page: Page, role: 'merchant' | 'supplier', acc: Account): Promise<string> {
   const token = await apiLogin(page.request, role, acc)
   await page.goto('/')
   await page.evaluate(
@@ -79,10 +85,28 @@ export async function signIn(page: Page, role: 'merchant' | 'supplier', acc: Acc
     },
     [token, role === 'merchant' ? '2' : '1'],
   )
+  return token
+}
+
+/** Stores a session the way sign-in does, then opens `path` (default: the role's home) once the app takes input. */
+export async function signIn(page: Page, role: 'merchant' | 'supplier', acc: Account, path?: string): Promise<string> {
+  const token = await storeSession(page, role, acc)
   const target = path ?? (role === 'merchant' ? '/pages/index/index' : '/page/index')
   // A new address (not only a new hash), so the app starts once, already signed in.
   await page.goto('/?session#' + target)
+  await appTakesInput(page)
   return token
+}
+
+/** Waits until taps reach the app: its first page is up and the splash lets input through. */
+export async function appTakesInput(page: Page) {
+  await expect(page.locator('.tv-page').first()).toBeAttached()
+  await expect
+    .poll(() => page.evaluate(() => {
+      const el = document.getElementById('splash')
+      return !el || getComputedStyle(el).pointerEvents === 'none'
+    }))
+    .toBe(true)
 }
 
 /** The top page of the app's stack (the visible one). */
