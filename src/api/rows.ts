@@ -300,6 +300,9 @@ export type BillRow = {
 
 export type MerchantBillRow = BillRow & {
   merchant_name: string
+  /** the issued invoice's files ('' until issued), and the same files with their types */
+  invoice_files?: string
+  invoice_file_list?: InvoiceFileRow[]
 }
 
 export type BillListExtras = {
@@ -345,10 +348,47 @@ export type SupplierBillDoc = {
   }>
 }
 
-/** A bill's detail: `data` is empty, the bill and its documents ride beside it. */
+/** A row of a bill's invoice; the service adds the rows up into its total. */
+export type BillInvoiceRow = {
+  kind: 'goods' | 'diff' | 'refund' | 'deduction'
+  kind_name: string
+  name: string
+  sku_name: string
+  unit: string
+  image: string
+  count: number
+  price: string
+  amount: string
+}
+
+/** A difference, refund (merchant) or deduction (supplier) line of a bill, negative. */
+export type BillAdjustment = {
+  kind: 'diff' | 'refund'
+  kind_name: string
+  /** supplier: what the deduction is for (到货差异 or 售后退款) */
+  reason?: string
+  order_num: string
+  name: string
+  sku_name?: string
+  unit: string
+  count: number
+  price: string
+  amount: string
+}
+
+/** A file of an issued invoice, typed from its content. */
+export type InvoiceFileRow = { url: string; type: 'pdf' | 'image' | 'ofd' | 'other'; name: string }
+
+/** A bill's detail: `data` is empty, the bill, its documents and its invoice ride beside it. */
 export type BillDetailExtras<D, B = BillRow> = {
-  order: B
+  order: B & { goods_price?: string; diff_price?: string; refund_price?: string; deduction_price?: string }
   details: D[]
+  /** merchant: the bill's differences and refunds */
+  adjustments?: BillAdjustment[]
+  /** supplier: the bill's deductions */
+  deductions?: BillAdjustment[]
+  invoice?: { total_price: string; rows: BillInvoiceRow[] }
+  invoice_files?: InvoiceFileRow[]
 }
 
 // --- supplier products ---

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadMigrations, migrate } from '../../server/db.ts'
 import { lineCents } from '../../server/money.ts'
+import { merchantInvoiceRows, type ViewLine } from '../../server/bill-view.ts'
 import { runOp } from '../../server/ops.ts'
 import { tile } from '../../server/images.ts'
 import { bearer, multipart, startServer, type TestServer } from './helpers.ts'
@@ -255,6 +256,23 @@ describe('the invoice equals the sum of its rows', () => {
       const rows = d.invoice.rows.reduce((n: number, r: { amount: string }) => n + cents(r.amount), 0)
       expect([cents(d.invoice.total_price), rows], row.batch_code).toEqual([cents(row.total_price), cents(row.total_price)])
     }
+  })
+})
+
+describe('invoice rows of a merchant bill', () => {
+  const line = (over: Partial<ViewLine>): ViewLine => ({
+    kind: 'goods', order_id: 1, order_num: 'DD1', order_date: '2026-01-01', order_details_id: 1, sku_id: 1, name: '生菜', sku_name: '散装', unit: '斤',
+    image: '', is_self: 0, count: 10, billed_count: 10, received: 1, price_cents: 320, amount_cents: 3200, carried: false, ...over,
+  })
+  it.each<[string, ViewLine[], Array<[string, string, number, number]>]>([
+    ['a goods row counts what was charged: its goods and their differences', [line({ billed_count: 9.3 }), line({ kind: 'diff', count: -0.7, billed_count: null, amount_cents: -224 })], [['goods', '生菜', 9.3, 2976]]],
+    ['the same goods in two orders make one row', [line({}), line({ order_id: 2, name: '土豆', sku_id: 2, count: 2, billed_count: 2, price_cents: 150, amount_cents: 300 }), line({ order_id: 3, count: 0.7, billed_count: 0.7, amount_cents: 224 })], [['goods', '生菜', 10.7, 3424], ['goods', '土豆', 2, 300]]],
+    ['another price keeps its own row', [line({ count: 1, billed_count: 1, amount_cents: 320 }), line({ count: 1, billed_count: 1, price_cents: 350, amount_cents: 350 })], [['goods', '生菜', 1, 320], ['goods', '生菜', 1, 350]]],
+    ['a difference of an order billed earlier and a refund are rows of their own, after the goods',
+      [line({ kind: 'refund', count: -0.5, billed_count: null, amount_cents: -160 }), line({ kind: 'diff', order_id: 9, count: -1, billed_count: null, amount_cents: -320, carried: true }), line({})],
+      [['goods', '生菜', 10, 3200], ['diff', '生菜', -1, -320], ['refund', '生菜', -0.5, -160]]],
+  ])('%s', (_name, lines, rows) => {
+    expect(merchantInvoiceRows(lines).map((r) => [r.kind, r.name, r.count, r.amount_cents])).toEqual(rows)
   })
 })
 
