@@ -5,6 +5,8 @@ import type {
   BillDetailExtras,
   BillListExtras,
   MerchantBillRow,
+  SpendingExtras,
+  SpendingGroup,
   CartAdded,
   CartLine,
   Category,
@@ -74,6 +76,8 @@ export const getbillDetailApi = query<null, BillDetailExtras<MerchantBillOrder, 
 export const getFinanceList = query<MerchantBillRow[], BillListExtras>('merchant/finance/getList')
 export const submitFinanceTicket = body<null>('merchant/finance/submitFinanceTicket')
 export const updateTicketInfoApi = body<null>('merchant/finance/updateTicketInfo')
+/** spending of a range of days by category, branch or goods */
+export const getStatsApi = query<SpendingGroup[], SpendingExtras>('merchant/finance/getStats')
 
 // sub-accounts
 export const getAccountListApi = none<SubAccountRow[]>('merchant/account/getAccountList')

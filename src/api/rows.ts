@@ -376,6 +376,23 @@ export type BillAdjustment = {
   amount: string
 }
 
+/** Spending of one category, branch or goods over a range, by month. */
+export type SpendingGroup = {
+  key: string
+  name: string
+  amount: string
+  months: Array<{ month: string; amount: string }>
+  /** goods: its unit and the unit price paid each month ('' for a month without it) */
+  unit?: string
+  prices?: Array<{ month: string; price: string }>
+}
+
+export type SpendingExtras = {
+  total_price: string
+  months: Array<{ month: string; amount: string }>
+  date: { start: string; end: string }
+}
+
 /** A file of an issued invoice, typed from its content. */
 export type InvoiceFileRow = { url: string; type: 'pdf' | 'image' | 'ofd' | 'other'; name: string }
 
