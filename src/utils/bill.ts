@@ -92,6 +92,12 @@ export function rangeTexts(dates: Date | Date[] | null | undefined): [string, st
   return [dayText(list[0]), dayText(list[list.length - 1])]
 }
 
+/** "-26.58" → "-￥26.58", "12.00" → "￥12.00": the sign before the currency. */
+export function yuanText(amount: string | number | null | undefined, sign = '￥'): string {
+  const t = numMoney(amount ?? 0)
+  return t.startsWith('-') ? `-${sign}${t.slice(1)}` : `${sign}${t}`
+}
+
 /** A bill's own period, the one every screen and its workbook show ("2026-12-26~2027-01-01"). */
 export function billPeriod(b: { start_date?: string; end_date?: string; create_at?: string }): string {
   if (!b.start_date) return b.create_at ?? ''
