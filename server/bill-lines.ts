@@ -177,8 +177,20 @@ export function rebuildMerchantBills(db: DB, merchantId: number): void {
       .all(merchantId)
       .map((r) => [r.order_details_id, r]),
   )
+  // settled bills that may owe a change: a line charged at a count it no longer has, or a refund on no settled bill
+  const changed = db.prepare<[number, number], { n: number }>(
+    `SELECT EXISTS (
+       SELECT 1 FROM merchant_bill_lines l JOIN order_details d ON d.order_details_id = l.order_details_id JOIN orders o ON o.order_id = l.order_id
+       WHERE l.bill_id = ? AND l.kind = 'goods'
+         AND abs(l.billed_count - CASE WHEN o.take_at IS NOT NULL THEN COALESCE(d.take_count, d.des_count, d.total_count) ELSE d.total_count END) > 0.0005
+     ) OR EXISTS (
+       SELECT 1 FROM merchant_bill_orders x JOIN after_sales a ON a.order_id = x.order_id JOIN after_sale_items i ON i.after_sale_id = a.id
+       WHERE x.bill_id = ? AND a.status = 3 AND i.after_count > 0
+         AND NOT EXISTS (SELECT 1 FROM merchant_bill_lines l2 JOIN merchant_bills b2 ON b2.id = l2.bill_id WHERE l2.after_sale_item_id = i.id AND b2.status = 2)
+     ) AS n`,
+  )
   for (const s of bills) {
-    if (s.status !== 2) continue
+    if (s.status !== 2 || !changed.get(s.id, s.id)!.n) continue
     const target = open.find((o) => openIndex(o) > bills.indexOf(s))
     if (!target) continue
     const frozen = new Map(linesOfBill(db, s.id).filter((l) => l.kind === 'goods').map((l) => [l.order_details_id, l]))

@@ -120,8 +120,8 @@ export function merchantInvoiceRows(lines: ViewLine[]): InvoiceRow[] {
     ordered,
     (l) => `${kindOf(l)}|${l.sku_id}|${l.price_cents}`,
     (l) => ({ kind: kindOf(l), name: l.name, sku_name: l.sku_name, unit: l.unit, image: l.image, count: 0, price_cents: l.price_cents, amount_cents: l.amount_cents }),
-    // a goods row counts what was charged; the differences of its own orders are in it already
-    (l) => (kindOf(l) === 'goods' ? (l.kind === 'goods' ? (l.billed_count ?? l.count) : 0) : l.count),
+    // a goods row counts what was charged: the ordered quantity moved by the differences of its own orders
+    (l) => l.count,
   )
 }
 

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadMigrations, migrate } from '../../server/db.ts'
 import { lineCents } from '../../server/money.ts'
-import { merchantInvoiceRows, type ViewLine } from '../../server/bill-view.ts'
+import { merchantBillView, merchantInvoiceRows, type ViewLine } from '../../server/bill-view.ts'
 import { runOp } from '../../server/ops.ts'
 import { tile } from '../../server/images.ts'
 import { bearer, multipart, startServer, type TestServer } from './helpers.ts'
@@ -308,6 +308,9 @@ describe('bills written before they had lines', () => {
     expect([total(1), lines(1)]).toEqual([1225, 1225])
     // 9.1 × 1.25 = 11.375 → 11.38
     expect([total(2), lines(2)]).toEqual([1138, 1138])
+    // each invoice names what its bill charged: 9.8 (10 less 0.2 refused) of the settled bill, 9.1 of the open one
+    const invoiced = (id: number) => merchantInvoiceRows(merchantBillView(old, id).lines).map((r) => [r.count, r.amount_cents])
+    expect([invoiced(1), invoiced(2)]).toEqual([[[9.8, 1225]], [[9.1, 1138]]])
     old.close()
   })
 })
