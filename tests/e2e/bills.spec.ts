@@ -73,7 +73,8 @@ test.describe('merchant bills', () => {
     const [ty, tm] = chinaToday().split('-').map(Number)
     await expect(page.locator('.van-calendar:visible .van-calendar__month')).toHaveCount(ty * 12 + tm - (y * 12 + m) + 1)
     await expect(page.locator('.van-calendar:visible .van-calendar__month-title').last()).toHaveText(`${ty}年${tm}月`)
-    const [start, end] = await pickRange(page)
+    // from the first of last month: the newest sample bill's week lies in it, whatever the day
+    const [start, end] = await pickRange(page, 1)
     await expect.poll(() => asked.at(-1)).toBe(`page=1&limit=10&start=${start}&end=${end}&datetype=`)
     await expect(list.locator('.date-line')).toContainText(`${start}~${end}`)
     await expect(list.locator('.my-bill__row').first()).toBeVisible()
@@ -335,7 +336,8 @@ test.describe('supplier bills', () => {
     expect(asked).toHaveLength(1)
 
     await list.locator('.date-line').click()
-    const [start, end] = await pickRange(page)
+    // from the first of last month: the newest sample bill's week lies in it, whatever the day
+    const [start, end] = await pickRange(page, 1)
     await expect.poll(() => asked.at(-1)).toBe(`page=1&limit=10&start=${start}&end=${end}&datetype=`)
     await expect(list.locator('.date-line')).toContainText(`${start}~${end}`)
     // the highlighted tab stays as it was

@@ -147,7 +147,8 @@ test.describe('the evening order', () => {
 test.describe('bills for the accountant', () => {
   test('the bill detail exports an .xlsx named after the bill, whose totals match the bill', async ({ page, request }) => {
     const api = await service(request, DEMO.merchant)
-    const [bill] = (await api.get('merchant/finance/getList?page=1&limit=10&start=&end=&datetype=year')).data
+    // the newest bill, whatever period today is in
+    const [bill] = (await api.get('merchant/finance/getList?page=1&limit=10&start=&end=&datetype=')).data
     await signIn(page, 'merchant', DEMO.merchant, `/pages/myPage/infoMyBill?id=${bill.id}`)
     const screen = topPage(page)
     const downloading = page.waitForEvent('download')
