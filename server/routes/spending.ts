@@ -4,21 +4,14 @@
 // the goods' price by month. A main account counts its sub-accounts too; a
 // sub-account only itself, as every bill read is scoped.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { billedCount } from '../bill-lines.ts'
 import { rangeOf } from '../billing.ts'
-import { fail, field, ok, parseQuery, requireMerchant, type AppContext } from '../http.ts'
+import { fail, ok, parseQuery, requireMerchant, type AppContext } from '../http.ts'
+import * as M from '../../src/contract/merchant.ts'
 import { centsToYuan, lineCents, quantity } from '../money.ts'
 
-export const STAT_GROUPS = ['category', 'branch', 'goods'] as const
 export const MSG_RANGE_TOO_LONG = '统计范围最长为一年'
 const TOP_GOODS = 10
-
-const statsQuery = z.object({
-  start: field.required(10),
-  end: field.required(10),
-  group: z.enum(STAT_GROUPS, { error: () => `必须是 ${STAT_GROUPS.join('、')} 之一` }),
-})
 
 interface Line {
   order_id: number
@@ -65,7 +58,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/finance/getStats', async (req) => {
     const s = requireMerchant(req)
-    const q = parseQuery(statsQuery, req)
+    const q = parseQuery(M.stats.input, req)
     const period = rangeOf(q.start, q.end)
     // at most a year: the last day comes before the same day a year on
     if (q.end >= `${Number(q.start.slice(0, 4)) + 1}${q.start.slice(4)}`) fail(MSG_RANGE_TOO_LONG)
