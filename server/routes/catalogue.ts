@@ -6,7 +6,7 @@ import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, typ
 import type { DB } from '../db.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
-import { nameMatch, soundsLike } from '../pinyin.ts'
+import { searchCards, soundOf, withCategoryCards } from '../name-search.ts'
 import * as M from '../../src/contract/merchant.ts'
 
 export const MSG_SHORT = '库存不足：'
@@ -68,54 +68,35 @@ const CARD_ORDER = 'c.c1_sort, c.category_id1, c.c2_sort, c.category_id2, c.p_so
 /**
  * One page of product cards and the total of the filter. The page is a range
  * of the cards' list-order index; the details are read for its rows only; the
- * total of a sub-category or of all is a kept count (a name search counts its matches).
+ * total of a sub-category or of all is a kept count; a name search's matches
+ * are found by the name index and kept while the cards stand.
  */
 export function productCards(db: DB, f: CardFilter, limit: number, offset: number): { rows: CardRow[]; count: number; homophones?: true } {
-  const found = cardsWhere(db, f, limit, offset, f.name ? nameMatch(f.name, SEARCHED) : null)
-  if (found.count || !f.name) return found
-  // a Chinese text that finds nothing: the names that sound the same
-  const sounds = soundsLike(f.name, SEARCHED)
-  if (!sounds) return found
-  const similar = cardsWhere(db, f, limit, offset, { ...sounds, rank: '', rankParams: [] })
-  return similar.count ? { ...similar, homophones: true } : found
-}
-
-// a name search lists name matches first, then initials, then full pinyin, then goods of a category the text names
-const SEARCHED = { name: 'c.name', full: 'p.name_pinyin', initials: 'p.name_initials', categories: ['c.category_id2', 'c.category_id1'] }
-
-/** The name matches, then those `then` adds, paged as one list; each set walks the list's own order. */
-function cardsWhere(db: DB, f: CardFilter, limit: number, offset: number, rank: ReturnType<typeof nameMatch> | null): { rows: CardRow[]; count: number } {
-  if (!rank?.then) return cardsOf(db, f, limit, offset, rank)
-  const first = cardsOf(db, f, limit, offset, { ...rank, then: undefined })
-  const rest = cardsOf(db, f, limit - first.rows.length, Math.max(0, offset - first.count), { where: rank.then.where, params: rank.then.params, rank: '', rankParams: [] })
-  return { rows: [...first.rows, ...rest.rows], count: first.count + rest.count }
-}
-
-function cardsOf(db: DB, f: CardFilter, limit: number, offset: number, rank: ReturnType<typeof nameMatch> | null): { rows: CardRow[]; count: number } {
-  const where: string[] = []
-  const params: Array<string | number> = []
-  if (f.categoryId2 !== undefined) {
-    where.push('c.category_id2 = ?')
-    params.push(f.categoryId2)
-  }
-  const from = rank ? 'product_cards c JOIN products p ON p.product_id = c.product_id' : 'product_cards c'
-  if (rank) {
-    where.push(rank.where)
-    params.push(...rank.params)
-  }
-  const whereSql = where.length ? 'WHERE ' + where.join(' AND ') : ''
-  const page = db
-    .prepare<Array<string | number>, { sku_id: number }>(
-      `SELECT c.sku_id FROM ${from} ${whereSql} ORDER BY ${rank?.rank ? rank.rank + ', ' : ''}${CARD_ORDER} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, ...(rank?.rankParams ?? []), limit, offset)
-    .map((r) => r.sku_id)
+  let page: number[]
   let count: number
-  if (rank) {
-    count = db.prepare<Array<string | number>, { n: number }>(`SELECT COUNT(*) AS n FROM ${from} ${whereSql}`).get(...params)?.n ?? 0
+  let homophones: true | undefined
+  if (f.name) {
+    // name matches first, then initials, then full pinyin, then goods of a category a
+    // Chinese text names; a Chinese text that finds nothing: the names that sound the same
+    let all = withCategoryCards(db, f.name, f.categoryId2, searchCards(db, f.name, f.categoryId2))
+    const sound = all.length ? '' : soundOf(f.name)
+    if (sound) {
+      all = searchCards(db, sound, f.categoryId2)
+      if (all.length) homophones = true
+    }
+    page = all.slice(offset, offset + limit)
+    count = all.length
   } else if (f.categoryId2 !== undefined) {
+    page = db
+      .prepare<[number, number, number], { sku_id: number }>(`SELECT c.sku_id FROM product_cards c WHERE c.category_id2 = ? ORDER BY ${CARD_ORDER} LIMIT ? OFFSET ?`)
+      .all(f.categoryId2, limit, offset)
+      .map((r) => r.sku_id)
     count = db.prepare<[number], { n: number }>('SELECT n FROM product_card_counts WHERE category_id2 = ?').get(f.categoryId2)?.n ?? 0
   } else {
+    page = db
+      .prepare<[number, number], { sku_id: number }>(`SELECT c.sku_id FROM product_cards c ORDER BY ${CARD_ORDER} LIMIT ? OFFSET ?`)
+      .all(limit, offset)
+      .map((r) => r.sku_id)
     count = db.prepare<[], { n: number }>('SELECT COALESCE(SUM(n), 0) AS n FROM product_card_counts').get()?.n ?? 0
   }
   if (!page.length) return { rows: [], count }
@@ -133,7 +114,7 @@ function cardsOf(db: DB, f: CardFilter, limit: number, offset: number, rank: Ret
       .all(JSON.stringify(page))
       .map((r) => [r.sku_id, r]),
   )
-  return { rows: page.map((id) => byId.get(id)).filter((r): r is CardRow => r !== undefined), count }
+  return { rows: page.map((id) => byId.get(id)).filter((r): r is CardRow => r !== undefined), count, ...(homophones ? { homophones } : {}) }
 }
 
 export default function register(app: FastifyInstance, ctx: AppContext): void {
