@@ -4,7 +4,7 @@
 const OFFSET_MS = 8 * 3600 * 1000
 export const DAY_MS = 24 * 3600 * 1000
 
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
+const WEEKDAYS = '日一二三四五六'
 
 const ms = (t: Date | number) => (typeof t === 'number' ? t : t.getTime())
 const shifted = (t: Date | number) => new Date(ms(t) + OFFSET_MS).toISOString()

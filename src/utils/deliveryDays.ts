@@ -31,14 +31,6 @@ export function firstPossibleDay(rules: OrderingRules, now: Date | number): stri
   return rules.first_delivery_date && rules.first_delivery_date > own ? rules.first_delivery_date : own
 }
 
-/** The earliest day that is neither closed nor too soon. */
-export function earliestDay(rules: OrderingRules, now: Date | number): string {
-  let d = firstPossibleDay(rules, now)
-  // a year of closed days ends the search
-  for (let i = 0; i < 366 && rules.closed_dates.includes(d); i++) d = addDays(d, 1)
-  return d
-}
-
 /** Its last minutes before the cut-off count down. */
 export const COUNTDOWN_MINUTES = 60
 
@@ -48,11 +40,14 @@ export const COUNTDOWN_MINUTES = 60
  * after the cut-off the earliest day. '' without a cut-off when tomorrow delivers.
  */
 export function deadlineLine(rules: OrderingRules, now: Date | number): string {
-  const today = chinaDate(now)
-  const earliest = earliestDay(rules, now)
+  const tomorrow = addDays(chinaDate(now), 1)
+  const first = firstPossibleDay(rules, now)
+  // the earliest day that is neither closed nor too soon; a year of closed days ends the search
+  let earliest = first
+  for (let i = 0; i < 366 && rules.closed_dates.includes(earliest); i++) earliest = addDays(earliest, 1)
   const when = `最早${monthDayLabel(earliest)}(${weekdayLabel(earliest)})送达`
-  if (firstPossibleDay(rules, now) > addDays(today, 1)) return `今日已截单，${when}`
-  if (earliest !== addDays(today, 1)) return `明日不配送，${when}`
+  if (first > tomorrow) return `今日已截单，${when}`
+  if (earliest > tomorrow) return `明日不配送，${when}`
   if (!rules.cutoff_time) return ''
   const [h, m] = rules.cutoff_time.split(':').map(Number)
   const left = Math.ceil(h * 60 + m - chinaMinutes(now))
