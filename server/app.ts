@@ -133,7 +133,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // The built app, with the security headers of its documents and workers.
   await registerServing(app, ctx.staticDir, [...DEV_ORIGINS, ...(opts.corsOrigins ?? [])])
 
-  if (opts.throttle !== false) registerThrottle(app, opts.throttle)
+  if (opts.throttle !== false) ctx.throttle = registerThrottle(app, opts.throttle)
   registerTextRules(app)
   for (const register of routeModules) await register(app, ctx)
   return app

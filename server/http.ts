@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { DB } from './db.ts'
 import { findToken, HashQueueFull, type Role } from './security.ts'
+import type { SignInThrottle } from './throttle.ts'
 
 /** Settings and shared state handed to every route module. */
 export interface AppContext {
@@ -16,6 +17,8 @@ export interface AppContext {
   tokenTtlDays: number
   demoPassword: string
   uploadLimits: UploadLimits
+  /** The counters of sign-in attempts (none when the throttle is off). */
+  throttle?: SignInThrottle
   /** Runs `fn` as one transaction. */
   tx<T>(fn: () => T): T
 }

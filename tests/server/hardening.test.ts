@@ -28,13 +28,17 @@ describe('sign-in throttle', () => {
   const throttled = (r: { msg: string; retryAfter?: unknown }) => r.msg === MSG_TOO_MANY && r.retryAfter !== undefined
 
   it.each([
-    ['30 parallel guesses at one account from one address', 30, (i: number) => ['13900000003', '10.0.4.1'], 5],
-    ['150 parallel guesses at one account from one address', 150, (i: number) => ['13900000004', '10.0.4.2'], 5],
-    ['150 parallel guesses over 150 accounts from one address', 150, (i: number) => [`1350${String(i).padStart(7, '0')}`, '10.0.4.3'], 100],
-  ])('counts attempts when they start: %s', async (_what, n, who, evaluated) => {
-    const replies = await Promise.all(Array.from({ length: n }, (_, i) => signIn(who(i)[0], 'x' + i, who(i)[1], '/api/login/login')))
-    expect(replies.filter((r) => !throttled(r))).toHaveLength(evaluated)
-    expect(replies.every((r) => r.msg === BAD || r.msg === MSG_TOO_MANY)).toBe(true)
+    ['30 parallel guesses at one account from one address', 30, 30, (i: number) => ['13900000003', '10.0.4.1'], 5],
+    ['150 parallel guesses at one account from one address', 150, 150, (i: number) => ['13900000004', '10.0.4.2'], 5],
+    // waves that the hash queue holds whole, so that nothing is refused for a full queue
+    ['150 guesses over 150 accounts from one address, 30 at a time', 150, 30, (i: number) => [`1350${String(i).padStart(7, '0')}`, '10.0.4.3'], 100],
+  ])('counts attempts when they start: %s', async (_what, n, wave, who, evaluated) => {
+    const replies: Array<{ msg: string; retryAfter?: unknown }> = []
+    for (let k = 0; k < n; k += wave) {
+      replies.push(...(await Promise.all(Array.from({ length: wave }, (_, j) => signIn(who(k + j)[0], 'x' + (k + j), who(k + j)[1], '/api/login/login')))))
+    }
+    expect(replies.filter((r) => r.msg === BAD)).toHaveLength(evaluated)
+    expect(replies.filter((r) => r.msg !== BAD).every(throttled)).toBe(true)
   }, 60_000)
 
   it('locks the guessing pair only: the owner signs in from another address', async () => {
