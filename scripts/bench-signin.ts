@@ -111,8 +111,9 @@ for (const throttle of [true, false]) {
     let done = false
     let n = 0
     const rotating = (i: number) => `127.${(i >> 16) & 255}.${(i >> 8) & 255}.${(i & 255) + 1}`
+    // one refused at once tries again after a network's round trip
     const client = async () => {
-      while (!done) await t.attempt(owner, 'not-the-password', rotating(n++ % 20_000))
+      while (!done) if ((await t.attempt(owner, 'not-the-password', rotating(n++ % 20_000))).msg === MSG_TOO_MANY) await new Promise((go) => setTimeout(go, 20))
     }
     const flood = Promise.all(Array.from({ length: 64 }, client))
     await new Promise((go) => setTimeout(go, 500))

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import type { DB } from './db.ts'
 import { tx } from './db.ts'
 import { fail, field } from './http.ts'
+import { markPrivate } from './private-files.ts'
 import { centsToYuan, yuanToCents } from './money.ts'
 import { define, nowOf, ref, role, storedFiles, type Commands } from './ops-common.ts'
 import { formatDateTime } from './time.ts'
@@ -55,6 +56,7 @@ export const BILL_COMMANDS: Commands = {
       const at = formatDateTime(nowOf(ctx))
       tx(db, () => {
         db.prepare('UPDATE merchant_invoices SET status = 2, files = ?, issued_at = ? WHERE bill_id = ?').run(files.join(','), at, bill.id)
+        markPrivate(db, files)
         db.prepare('UPDATE merchant_bills SET ticket_status = 2 WHERE id = ?').run(bill.id)
       })
       return { id: bill.id, batch_code: bill.batch_code, ticket_status: 2 }

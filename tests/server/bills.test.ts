@@ -276,8 +276,9 @@ describe('invoice applications', () => {
     const bill = addBill(m.id, '2026-06-01 10:00:00', 1000)
     expect(() => op('issue-invoice', { bill })).toThrow('该账单尚未申请开票')
     await post('/merchant/finance/submitFinanceTicket', { id: bill }, m.token)
-    expect(op('issue-invoice', { bill, files: '/uploads/seed/invoices/invoice-sample.pdf' })).toMatchObject({ ticket_status: 2 })
-    expect(db().prepare('SELECT status, files FROM merchant_invoices WHERE bill_id = ?').get(bill)).toEqual({ status: 2, files: '/uploads/seed/invoices/invoice-sample.pdf' })
+    const sample = (db().prepare("SELECT url FROM files WHERE original_name = 'invoice-sample.pdf'").get() as { url: string }).url
+    expect(op('issue-invoice', { bill, files: sample })).toMatchObject({ ticket_status: 2 })
+    expect(db().prepare('SELECT status, files FROM merchant_invoices WHERE bill_id = ?').get(bill)).toEqual({ status: 2, files: sample })
     expect(() => op('issue-invoice', { bill })).toThrow('该账单已开票')
 
     expect(op('settle-bill', { bill, paid: '2.50' })).toMatchObject({ batch_price: '2.50', status: 1 })

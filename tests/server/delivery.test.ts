@@ -274,7 +274,8 @@ describe('look-back', () => {
     const driverRows = body.data.filter((e: { status: number }) => e.status >= 3 && e.status <= 6)
     for (const e of driverRows) {
       expect(e.car_code).toMatch(/^沪/)
-      for (const k of ['job_image', 'jiashi', 'fanzui', 'jiankang', 'baomi']) expect(e[k]).toMatch(/^\/uploads\/.+\.png$/)
+      // the drivers' documents are private: named by signed addresses
+      for (const k of ['job_image', 'jiashi', 'fanzui', 'jiankang', 'baomi']) expect(e[k]).toMatch(/^\/private\/\d+\/[\w-]+\/uploads\/.+\.png$/)
     }
     const platform = body.data.find((e: { status: number }) => e.status === 2)
     expect(platform).toMatchObject({ car_code: '', jiankang: '' })

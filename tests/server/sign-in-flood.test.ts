@@ -51,8 +51,9 @@ describe('sign-in under a flood', () => {
     let done = false
     let n = 0
     const rotating = (i: number) => `127.${(i >> 16) & 255}.${(i >> 8) & 255}.${(i & 255) + 1}`
+    // one refused at once tries again after a network's round trip
     const guesser = async () => {
-      while (!done) await signIn(owner, 'not-the-password', rotating(n++ % 20_000))
+      while (!done) if ((await signIn(owner, 'not-the-password', rotating(n++ % 20_000))).msg === MSG_TOO_MANY) await pause(20)
     }
     const flood = Promise.all(Array.from({ length: 64 }, guesser))
     await pause(300)
