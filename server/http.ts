@@ -5,6 +5,7 @@ import { z } from 'zod'
 import type { DB } from './db.ts'
 import { findToken, HashQueueFull, type Role } from './security.ts'
 import type { SignInThrottle } from './throttle.ts'
+import { now } from './clock.ts'
 
 /** Settings and shared state handed to every route module. */
 export interface AppContext {
@@ -256,7 +257,7 @@ export function requireAccount(req: FastifyRequest): Session {
   if (req.session) return req.session
   const token = bearer(req)
   if (!token) fail(MSG_LOGIN_REQUIRED, 401)
-  const session = lookupSession(req.server.ctx.db, token, Date.now())
+  const session = lookupSession(req.server.ctx.db, token, now())
   if (!session) fail(MSG_SESSION_EXPIRED, 401)
   req.session = session
   return session

@@ -8,6 +8,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
+import { now as clockNow } from './clock.ts'
 import type { DB } from './db.ts'
 import { AppError, MSG_FORBIDDEN, requireAccount } from './http.ts'
 
@@ -24,7 +25,7 @@ export class FileSigner {
   private signed = new WeakSet<IncomingMessage>()
   constructor(
     private readonly key: Buffer = randomBytes(32),
-    private readonly nowS: () => number = () => Math.floor(Date.now() / 1000),
+    private readonly nowS: () => number = () => Math.floor(clockNow() / 1000),
   ) {}
 
   private mac(expiry: number, path: string): string {

@@ -11,6 +11,7 @@
 // checked; a sign-in's success clears its pair. The old-password check of a
 // password change counts on the sign-in's keys.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { now as clockNow } from './clock.ts'
 
 export const MSG_TOO_MANY = '尝试过于频繁，请稍后再试'
 
@@ -51,7 +52,7 @@ export class AttemptCounter {
   private entries = new Map<string, Entry>()
   constructor(
     private readonly limit: Limit,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = clockNow,
   ) {}
 
   /** ms until the key may try again; 0 when it may. */

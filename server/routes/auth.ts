@@ -9,6 +9,7 @@ import { fail, list, ok, parseBody, requireMerchant, requireSupplier, type AppCo
 import { isKnownPassword, issueToken, rememberPassword, verifyPassword, type Role } from '../security.ts'
 import { addressKey, attemptOf } from '../throttle.ts'
 import { orderCounts } from './orders.ts'
+import { now } from '../clock.ts'
 
 const loginBody = z.object({
   username: z.string({ error: (i) => (i.input === undefined ? '不能为空' : '必须是文本') }).trim().min(1).max(64),
@@ -35,7 +36,7 @@ async function login(ctx: AppContext, role: Role, body: z.output<typeof loginBod
   }
   const issued = ctx.tx(() => issueToken(ctx.db, role, account.id, ctx.tokenTtlDays))
   return ok(
-    { access_token: issued.token, token_type: 'Bearer', expires_in: Math.round((issued.expiresAt - Date.now()) / 1000) },
+    { access_token: issued.token, token_type: 'Bearer', expires_in: Math.round((issued.expiresAt - now()) / 1000) },
     { msg: '登录成功' },
   )
 }
