@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { checkOrderingRules, branchOf, setRules, NO_RULES, type OrderingRules } from '../../server/ordering-rules.ts'
 import { runOp } from '../../server/ops.ts'
-import { setClock } from '../../server/clock.ts'
+import { now as clockNow, setClock } from '../../server/clock.ts'
 import { SAMPLE_CUTOFF } from '../../server/seed-ordering.ts'
 import { DAY_MS, formatDate, formatDateTime, parseChinaTime } from '../../server/time.ts'
 import { signedInService } from './helpers.ts'
@@ -156,7 +156,7 @@ describe('the ordering rules of a branch', () => {
       ['a minute past the hour', (d: string) => [`${d} 06:61:00`, `${d} 08:00:00`], '收货开始时间格式不正确'],
       ['a second past the minute', (d: string) => [`${d} 06:00:00`, `${d} 08:00:60`], '收货结束时间格式不正确'],
       ['an hour past the day', (d: string) => [`${d} 24:00:00`, `${d} 23:00:00`], '收货开始时间格式不正确'],
-      ['a start of today, ten minutes ahead', () => [formatDateTime(Date.now() + 10 * 60_000), formatDateTime(Date.now() + 70 * 60_000)], '收货时间最早为明天，请重新选择'],
+      ['a start of today, ten minutes ahead', () => [formatDateTime(clockNow() + 10 * 60_000), formatDateTime(clockNow() + 70 * 60_000)], '收货时间最早为明天，请重新选择'],
     ])('refuses a window with %s, and keeps the cart', async (_name, window, msg) => {
       // at 10:00 China time, so that today's window stays today
       setClock(parseChinaTime(`${formatDate(Date.now())} 10:00`))
