@@ -191,6 +191,26 @@ export const field = {
   },
 }
 
+const wholePaging = z.object({ page: field.int(1).optional(), limit: field.int(1, 1000).optional() })
+
+/** A list the app takes whole: `page` and `limit`, when given, are checked and applied. */
+export function pageOfWhole<T>(req: FastifyRequest, rows: T[]): T[] {
+  const q = parseQuery(wholePaging, req)
+  if (q.page === undefined && q.limit === undefined) return rows
+  const { limit, offset } = pageWindow({ page: q.page ?? 1, limit: q.limit ?? 10 })
+  return rows.slice(offset, offset + limit)
+}
+
+/**
+ * A number sent for a text (a name typed as digits) is taken as the text it is
+ * written as; one written with an exponent ("1e+308") is no text a person typed
+ * and stays a number, refused by the text's rule.
+ */
+export function numberText(v: number): string | number {
+  const t = String(v)
+  return /^-?\d+(\.\d+)?$/.test(t) ? t : v
+}
+
 /** LIMIT/OFFSET of a page. */
 export function pageWindow(p: { page: number; limit: number }): { limit: number; offset: number } {
   return { limit: p.limit, offset: (p.page - 1) * p.limit }

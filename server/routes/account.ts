@@ -11,6 +11,7 @@ import {
   field,
   list,
   MSG_FORBIDDEN,
+  numberText,
   ok,
   parseBody,
   parseQuery,
@@ -38,7 +39,7 @@ export const MSG_NO_SUB_ACCOUNT = '子账户不存在'
 export const MSG_ACCOUNT_DISABLED = '账号已停用，请联系平台'
 
 // Forms send free texts; numbers typed into a text field arrive as numbers at times.
-const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v)
+const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'number' ? numberText(v) : v)
 const textField = (label: string) => z.preprocess(text, z.string({ error: `${label}必须是文本` }))
 
 const chars = (s: string) => Array.from(s).length

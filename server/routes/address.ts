@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { DB } from '../db.ts'
-import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
+import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext, numberText } from '../http.ts'
 import { formatDateTime } from '../time.ts'
 
 export const MSG_NO_ADDRESS = '地址不存在'
@@ -16,7 +16,11 @@ const idQuery = z.object({ id: field.id() })
 const idBody = z.object({ id: field.id() })
 
 // The form sends free texts; each gets a message a user can act on.
-const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v)
+
+/** Delivery addresses one account may hold. */
+export const MAX_ADDRESSES = 50
+export const MSG_TOO_MANY_ADDRESSES = '地址数量已达上限'
+const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'number' ? numberText(v) : v)
 const formBody = z.object({
   nickname: z.preprocess(text, z.string({ error: '收货人必须是文本' })),
   phone: z.preprocess(text, z.string({ error: '联系电话必须是文本' })),
@@ -109,6 +113,8 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const s = requireMerchant(req)
     const b = checkAddress(parseBody(formBody, req))
     return ctx.tx(() => {
+      const held = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE merchant_id = ?').get(s.merchantId)!.n
+      if (held >= MAX_ADDRESSES) fail(MSG_TOO_MANY_ADDRESSES)
       const stamp = formatDateTime()
       const id = Number(
         db

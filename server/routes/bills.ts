@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { DB } from '../db.ts'
 import { billFilter, billListQuery, type BillListQuery, type Period } from '../billing.ts'
-import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, requireSupplier, type AppContext } from '../http.ts'
+import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, requireSupplier, type AppContext, numberText } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
 import { now } from '../clock.ts'
@@ -94,11 +94,11 @@ function billPage(db: DB, table: Table, owner: Owner, ownerId: number, q: BillLi
 const idQuery = z.object({ id: field.id() })
 const idBody = z.object({ id: field.id() })
 
-const optional = (max: number) => z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), field.text(max))
+const optional = (max: number) => z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? numberText(v) : v), field.text(max))
 
 const ticketBody = z.object({
   ticket_type: z.preprocess(
-    (v) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v),
+    (v) => (typeof v === 'number' ? numberText(v) : typeof v === 'string' ? v.trim() : v),
     z.enum(['0', '1'], { error: () => MSG_BAD_TICKET_TYPE }),
   ),
   ticket: optional(100),

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { Decimal } from 'decimal.js'
 import { z } from 'zod'
 import { buyableSku } from '../buyable.ts'
-import { field, fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
+import { field, fail, list, ok, pageOfWhole, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext, numberText } from '../http.ts'
 import type { DB } from '../db.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
@@ -49,7 +49,7 @@ const addCartBody = z.object({
 
 /** One id, or several joined by "," ("12,15"). */
 export const skuIds = z.preprocess(
-  (v) => (typeof v === 'number' ? String(v) : v),
+  (v) => (typeof v === 'number' ? numberText(v) : v),
   z
     .string({ error: (i) => (i.input === undefined ? '不能为空' : '必须是规格编号') })
     .trim()
@@ -180,7 +180,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/merchant/product/getCategoryList', async (req) => {
     requireMerchant(req)
     const rows = mainCategories(-1, 0)
-    return list(rows, rows.length)
+    return list(pageOfWhole(req, rows), rows.length)
   })
 
   app.get('/merchant/product/getMainCategoryList', async (req) => {

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { DB } from '../db.ts'
-import { fail, ok, parseBody, requireSupplier, type AppContext, type SupplierSession } from '../http.ts'
+import { fail, ok, parseBody, requireSupplier, type AppContext, type SupplierSession, numberText } from '../http.ts'
 import { formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
 import { markPrivate } from '../private-files.ts'
@@ -63,7 +63,7 @@ const COLUMNS = [
 
 // Every field is optional text here: the rules below give one message each.
 const text = (max: number) =>
-  z.preprocess((v) => (v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : v), z.string({ error: () => '必须是文本' }).trim().max(max, { error: () => `不能超过 ${max} 个字` }))
+  z.preprocess((v) => (v === null || v === undefined ? '' : typeof v === 'number' ? numberText(v) : v), z.string({ error: () => '必须是文本' }).trim().max(max, { error: () => `不能超过 ${max} 个字` }))
 
 const applicationBody = z.object({
   suppliers_name: text(60),

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { buyableSku } from '../buyable.ts'
-import { field, fail, list, ok, pageWindow, parseQuery, requireMerchant, type AppContext } from '../http.ts'
+import { field, fail, list, ok, pageOfWhole, pageWindow, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { nameMatch } from '../pinyin.ts'
 
@@ -41,12 +41,12 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/combo-products/getCategoryList', async (req) => {
     requireMerchant(req)
-    return ok(types('category'))
+    return ok(pageOfWhole(req, types('category')))
   })
 
   app.get('/merchant/combo-products/getMainCategoryList', async (req) => {
     requireMerchant(req)
-    return ok(types('main').map(({ id, title, images }) => ({ id, title, images })))
+    return ok(pageOfWhole(req, types('main').map(({ id, title, images }) => ({ id, title, images }))))
   })
 
   app.get('/merchant/combo-products/getComboProductsList', async (req) => {

@@ -8,7 +8,7 @@ import { listedSku } from '../buyable.ts'
 import type { DB } from '../db.ts'
 import { insertId } from '../db.ts'
 import { LOCK_PERIOD_DAYS } from '../domain.ts'
-import { fail, field, list, numberOf, ok, pageWindow, parseBody, parseQuery, requireSupplier, validate, type AppContext, type SupplierSession } from '../http.ts'
+import { fail, field, list, numberOf, ok, pageOfWhole, pageWindow, parseBody, parseQuery, requireSupplier, validate, type AppContext, type SupplierSession, numberText } from '../http.ts'
 import { centsToYuan, yuanToCents } from '../money.ts'
 import { DAY_MS, formatDate, formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
@@ -62,11 +62,11 @@ export const LIST_SELECT = `
 
 /** Text of a form field: numbers as their text, absent as ''. */
 const text = (max: number) =>
-  z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), field.text(max))
+  z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? numberText(v) : v), field.text(max))
 
 /** An id the form may send as a number, its text, or '' when nothing was chosen. */
 const optionalId = z.preprocess(
-  (v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v),
+  (v) => (v === undefined || v === null ? '' : typeof v === 'number' ? numberText(v) : v),
   z.string({ error: () => '必须是编号' }).trim(),
 )
 
@@ -369,7 +369,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       .all()
     const tops = rows.filter((r) => r.father_id === null)
     return ok(
-      tops.map((t) => ({
+      pageOfWhole(req, tops).map((t) => ({
         category_id: t.category_id,
         category_name: t.category_name,
         children: rows.filter((r) => r.father_id === t.category_id).map((c) => ({ category_id: c.category_id, category_name: c.category_name })),

@@ -15,7 +15,7 @@ const CANCELLED = -3
 
 const usualQuery = z.object({
   ...field.paging(20, 100),
-  sort: z.enum(['often', 'recent'], { error: '参数错误：sort 只能是 often 或 recent' }).default('often'),
+  sort: z.enum(['often', 'recent'], { error: '只能是 often 或 recent' }).default('often'),
 })
 
 const addAllBody = z.object({ sku_id: skuIds })
