@@ -93,3 +93,33 @@ describe('exporting a bill', () => {
     expect(wrongRole.body).toMatchObject({ code: 403 })
   })
 })
+
+describe('large bills', () => {
+  /** The supplier's largest bill made `n` lines long by copies of its first line. */
+  function grow(n: number): { id: number } {
+    const bill = db().prepare(`${CASES[1].bill} ORDER BY total_price_cents DESC LIMIT 1`).get() as { id: number }
+    const first = db().prepare('SELECT i.id, i.doc_id FROM supplier_bill_docs c JOIN supplier_bill_items i ON i.doc_id = c.id WHERE c.bill_id = ? ORDER BY i.id LIMIT 1').get(bill.id) as { id: number }
+    const have = (db().prepare('SELECT COUNT(*) AS n FROM supplier_bill_docs c JOIN supplier_bill_items i ON i.doc_id = c.id WHERE c.bill_id = ?').get(bill.id) as { n: number }).n
+    const cols = (db().prepare('PRAGMA table_info(supplier_bill_items)').all() as Array<{ name: string }>).map((c) => c.name).filter((c) => c !== 'id').join(', ')
+    if (have < n) db().prepare(`WITH RECURSIVE k(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM k WHERE x < ?) INSERT INTO supplier_bill_items (${cols}) SELECT ${cols} FROM supplier_bill_items, k WHERE id = ?`).run(n - have, first.id)
+    return bill
+  }
+
+  it('writes a bill of 10,000 lines whole, read a batch at a time, money formatted to the last row', async () => {
+    const bill = grow(10_000)
+    const res = await s.app.inject({ method: 'GET', url: `/api/finance/exportBill?id=${bill.id}`, headers: bearer(tokens.supplier) })
+    expect(res.statusCode).toBe(200)
+    const wb = new ExcelJS.Workbook()
+    await wb.xlsx.load(res.rawPayload as unknown as ArrayBuffer)
+    const ws = wb.worksheets[0]
+    expect(ws.rowCount).toBe(2 + 10_000 + 2 + 2)
+    expect(ws.getRow(2 + 10_000).getCell(8).numFmt).toBe('0.00')
+    expect(ws.getRow(ws.rowCount).getCell(1).value).toBe('未结算')
+  }, 60_000)
+
+  it('refuses a bill beyond the line cap, naming it', async () => {
+    const bill = grow(20_001)
+    const res = await s.call({ method: 'GET', url: `/api/finance/exportBill?id=${bill.id}`, headers: bearer(tokens.supplier) })
+    expect(res.body).toEqual({ code: 1, msg: '账单明细共 20001 行，超过导出上限 20000 行，请联系平台', data: null })
+  }, 60_000)
+})
