@@ -80,12 +80,15 @@ rmSync(results, { recursive: true, force: true })
 mkdirSync(results, { recursive: true })
 
 /** The environment that moves the clock to `iso` from now on (it keeps ticking). */
-function movedTo(iso, sampleRules) {
+function movedTo(iso, sampleRules, { monotonic }) {
   const offset = Math.round((Date.parse(iso) - Date.now()) / 1000)
   return {
     ...process.env,
     LD_PRELOAD: [lib, process.env.LD_PRELOAD].filter(Boolean).join(':'),
     FAKETIME: `${offset >= 0 ? '+' : ''}${offset}`,
+    // Vitest's workers never exit with the monotonic clock moved; Chromium never
+    // finishes loading a page with it left alone. Each gets what it needs.
+    ...(monotonic ? {} : { FAKETIME_DONT_FAKE_MONOTONIC: '1' }),
     TAVELO_SAMPLE_RULES: sampleRules ? 'on' : '',
   }
 }
@@ -102,18 +105,20 @@ const failures = (file, kind) => {
       }
 }
 
+// a run that hangs under a moved clock fails here instead of holding CI up
+const LIMIT_S = 600
 const table = []
 for (const [name, iso, sampleRules] of chosen) {
   console.log(`\n=== ${name}: ${iso}${sampleRules ? ', sample ordering rules on' : ''} ===`)
   const unitFile = join(results, `${name}-service.json`)
-  await run('npx', ['vitest', 'run', '--reporter=dot', '--reporter=json', `--outputFile=${unitFile}`], {
-    env: movedTo(iso, sampleRules),
+  await run('timeout', ['-k', '10', String(LIMIT_S), 'npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitFile}`], {
+    env: movedTo(iso, sampleRules, { monotonic: false }),
   })
   const row = { name, iso, service: failures(unitFile, 'unit'), browser: null }
   if (browserAt.includes(name)) {
     const e2eFile = join(results, `${name}-e2e.json`)
-    await run(process.execPath, ['scripts/e2e.mjs', ...DATED_SPECS], {
-      env: { ...movedTo(iso, sampleRules), TAVELO_E2E_REPORT: e2eFile, TAVELO_E2E_ARTIFACTS: join(results, `${name}-artifacts`) },
+    await run('timeout', ['-k', '10', String(LIMIT_S), process.execPath, 'scripts/e2e.mjs', ...DATED_SPECS], {
+      env: { ...movedTo(iso, sampleRules, { monotonic: true }), TAVELO_E2E_REPORT: e2eFile, TAVELO_E2E_ARTIFACTS: join(results, `${name}-artifacts`) },
     })
     row.browser = failures(e2eFile, 'e2e') ?? { passed: 0, failed: 1, flaky: [] }
   }
@@ -122,7 +127,7 @@ for (const [name, iso, sampleRules] of chosen) {
 }
 
 const cell = (r) => (r ? `${r.failed} failed / ${r.passed}` : '—')
-console.log('\ninstant (China time)               | service tests       | browser tests')
+console.log('\ninstant (China time)               | unit and service    | browser tests')
 console.log('-----------------------------------|---------------------|--------------------')
 for (const r of table) console.log(`${(r.name + ' ' + r.iso.slice(0, 16)).padEnd(35)}| ${cell(r.service).padEnd(20)}| ${cell(r.browser)}`)
 const flaky = table.flatMap((r) => (r.browser?.flaky ?? []).map((f) => `${r.name}: ${f}`))

@@ -8,10 +8,8 @@ import { insertId } from '../db.ts'
 import { MERCHANT_TYPE } from '../domain.ts'
 import {
   fail,
-  field,
   list,
   MSG_FORBIDDEN,
-  numberText,
   ok,
   parseBody,
   parseQuery,
@@ -25,6 +23,9 @@ import { endSignIn, forgetPassword, hashPasswordAsync, issueToken, rememberPassw
 import { addressKey, MSG_TOO_MANY } from '../throttle.ts'
 import { formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
+import * as C from '../../src/contract/common.ts'
+import * as M from '../../src/contract/merchant.ts'
+import * as S from '../../src/contract/supplier.ts'
 import { now as clockNow } from '../clock.ts'
 
 export const PASSWORD_MIN = 6
@@ -37,10 +38,6 @@ export const EMAIL_MAX = 64
 
 export const MSG_NO_SUB_ACCOUNT = '子账户不存在'
 export const MSG_ACCOUNT_DISABLED = '账号已停用，请联系平台'
-
-// Forms send free texts; numbers typed into a text field arrive as numbers at times.
-const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'number' ? numberText(v) : v)
-const textField = (label: string) => z.preprocess(text, z.string({ error: `${label}必须是文本` }))
 
 const chars = (s: string) => Array.from(s).length
 
@@ -91,12 +88,6 @@ function logout(req: FastifyRequest, role: Role) {
 // ---------------------------------------------------------------------------
 // Profile
 
-const profileBody = z.object({
-  nickname: textField('名称'),
-  avatar: textField('头像'),
-  email: textField('联系方式'),
-})
-
 interface ProfileForm {
   nickname: string
   avatar: string
@@ -133,7 +124,7 @@ function insertAccount(taken: string, insert: () => void): void {
 }
 
 /** The trimmed profile, or a refusal naming the field to fix. */
-export function checkProfile(b: z.output<typeof profileBody>, nameLabel: string): ProfileForm {
+export function checkProfile(b: z.output<typeof C.profileBody>, nameLabel: string): ProfileForm {
   const nickname = requiredText(b.nickname, nameLabel, NAME_MAX)
   const email = b.email.trim()
   if (!email) fail('请输入联系方式')
@@ -143,12 +134,6 @@ export function checkProfile(b: z.output<typeof profileBody>, nameLabel: string)
 
 // ---------------------------------------------------------------------------
 // Password
-
-const passwordBody = z.object({
-  old_password: textField('原密码'),
-  password: textField('新密码'),
-  password_confirm: textField('确认密码'),
-})
 
 /** Wrong old passwords a sign-in may give before it is ended. */
 export const OLD_PASSWORD_TRIES = 5
@@ -164,7 +149,7 @@ async function changePassword(
   reply: FastifyReply,
   role: Role,
   s: { accountId: number; tokenId: number },
-  b: z.output<typeof passwordBody>,
+  b: z.output<typeof C.passwordBody>,
   oldLabel: string,
   wrongTries: Map<number, number>,
 ) {
@@ -215,17 +200,6 @@ async function changePassword(
 // ---------------------------------------------------------------------------
 // Supplier registration
 
-const registerBody = z.object({
-  username: textField('登录账号'),
-  password: textField('登录密码'),
-  nickname: textField('公司名称'),
-  avatar: textField('头像'),
-  email: textField('邮箱'),
-  mobile: textField('手机号'),
-  location_id: z.preprocess(text, z.string({ error: '分仓不正确' })),
-  location: textField('分仓'),
-})
-
 export interface Registration {
   username: string
   password: string
@@ -236,7 +210,7 @@ export interface Registration {
 }
 
 /** Checks a registration field by field, in the order of the form. */
-export function checkRegistration(db: DB, b: z.output<typeof registerBody>): Registration {
+export function checkRegistration(db: DB, b: z.output<typeof S.register.input>): Registration {
   const loc = b.location_id.trim()
   if (!loc || loc === '0') fail('请选择分仓')
   const locationId = /^\d+$/.test(loc) ? Number(loc) : NaN
@@ -254,20 +228,6 @@ export function checkRegistration(db: DB, b: z.output<typeof registerBody>): Reg
 
 // ---------------------------------------------------------------------------
 // Sub-accounts
-
-const idQuery = z.object({ id: field.id() })
-const idBody = z.object({ id: field.id() })
-
-const subAccountBody = z.object({
-  username: textField('登录账号'),
-  password: textField('登录密码'),
-  merchant: textField('商户名称'),
-  address: textField('收货地址'),
-  phone_name: textField('联系人姓名'),
-  job: textField('职位'),
-  phone: textField('联系人电话'),
-})
-const subAccountUpdate = subAccountBody.partial().extend({ id: field.id() })
 
 interface SubAccountRow {
   id: number
@@ -334,7 +294,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/merchant/login/update', async (req) => {
     const s = requireMerchant(req)
-    const b = checkProfile(parseBody(profileBody, req), '商户名称')
+    const b = checkProfile(parseBody(C.profileBody, req), '商户名称')
     const current = db.prepare<[number], { avatar: string }>('SELECT avatar FROM merchants WHERE id = ?').get(s.merchantId)
     if (b.avatar) assertOwnFiles(db, s, b.avatar, 'avatar', current?.avatar ? [current.avatar] : [])
     ctx.tx(() =>
@@ -347,7 +307,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/login/update', async (req) => {
     const s = requireSupplier(req)
-    const b = checkProfile(parseBody(profileBody, req), '昵称')
+    const b = checkProfile(parseBody(C.profileBody, req), '昵称')
     const current = db.prepare<[number], { avatar: string }>('SELECT avatar FROM suppliers WHERE id = ?').get(s.supplierId)
     if (b.avatar) assertOwnFiles(db, s, b.avatar, 'avatar', current?.avatar ? [current.avatar] : [])
     ctx.tx(() =>
@@ -362,18 +322,18 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.post('/merchant/login/password', async (req, reply) => {
     const s = requireMerchant(req)
     const who = { accountId: s.merchantId, tokenId: s.tokenId }
-    return changePassword(ctx, req, reply, 'merchant', who, parseBody(passwordBody, req), '原密码', wrongOldPasswords)
+    return changePassword(ctx, req, reply, 'merchant', who, parseBody(C.passwordBody, req), '原密码', wrongOldPasswords)
   })
 
   app.post('/api/login/password', async (req, reply) => {
     const s = requireSupplier(req)
     const who = { accountId: s.supplierId, tokenId: s.tokenId }
-    return changePassword(ctx, req, reply, 'supplier', who, parseBody(passwordBody, req), '当前密码', wrongOldPasswords)
+    return changePassword(ctx, req, reply, 'supplier', who, parseBody(C.passwordBody, req), '当前密码', wrongOldPasswords)
   })
 
   // Public: a new supplier has no session yet. It signs in as not admitted and applies from there.
   app.post('/api/login/register', async (req) => {
-    const r = checkRegistration(db, parseBody(registerBody, req))
+    const r = checkRegistration(db, parseBody(S.register.input, req))
     const hash = await hashPasswordAsync(r.password, addressKey(req.ip))
     const at = formatDateTime()
     insertAccount('该登录账号已被注册', () =>
@@ -431,14 +391,14 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/account/getSubAccountDetail', async (req) => {
     const mainId = mainAccountOf(requireMerchant(req))
-    const q = parseQuery(idQuery, req)
+    const q = parseQuery(M.subAccountDetail.input, req)
     return ok({ data: subAccountRecord(ownSubAccount(db, mainId, q.id)) })
   })
 
   app.post('/merchant/account/addSubAccount', async (req) => {
     const s = requireMerchant(req)
     const mainId = mainAccountOf(s)
-    const b = parseBody(subAccountBody, req)
+    const b = parseBody(M.addSubAccount.input, req)
     const username = newSignIn(db, 'merchants', b, '该登录账号已存在')
     const name = requiredText(b.merchant, '商户名称', NAME_MAX)
     const address = requiredText(b.address, '收货地址', ADDRESS_MAX)
@@ -480,7 +440,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.post('/merchant/account/updateSubAccount', async (req) => {
     const s = requireMerchant(req)
     const mainId = mainAccountOf(s)
-    const b = parseBody(subAccountUpdate, req)
+    const b = parseBody(M.updateSubAccount.input, req)
     const row = ownSubAccount(db, mainId, b.id)
     const phoneName = (b.phone_name ?? row.phone_name).trim()
     const phone = (b.phone ?? row.phone).trim()
@@ -504,7 +464,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.post('/merchant/account/changeSubAccount', async (req) => {
     const s = requireMerchant(req)
     const mainId = mainAccountOf(s)
-    const b = parseBody(idBody, req)
+    const b = parseBody(C.idBody, req)
     const row = ownSubAccount(db, mainId, b.id)
     if (!row.enabled) fail(MSG_ACCOUNT_DISABLED)
     const issued = ctx.tx(() => issueToken(db, 'merchant', row.id, ctx.tokenTtlDays, { issuedBy: mainId, issuedByToken: s.tokenId }))

@@ -9,16 +9,12 @@ import { fail, list, ok, parseBody, requireMerchant, requireSupplier, type AppCo
 import { isKnownPassword, issueToken, rememberPassword, verifyPassword, type Role } from '../security.ts'
 import { addressKey, attemptOf } from '../throttle.ts'
 import { orderCounts } from './orders.ts'
+import * as C from '../../src/contract/common.ts'
 import { now } from '../clock.ts'
-
-const loginBody = z.object({
-  username: z.string({ error: (i) => (i.input === undefined ? '不能为空' : '必须是文本') }).trim().min(1).max(64),
-  password: z.string({ error: (i) => (i.input === undefined ? '不能为空' : '必须是文本') }).min(1).max(128),
-})
 
 export const MSG_BAD_LOGIN = '账号或密码错误'
 
-async function login(ctx: AppContext, role: Role, body: z.output<typeof loginBody>, req: FastifyRequest) {
+async function login(ctx: AppContext, role: Role, body: z.output<typeof C.merchantLogin.input>, req: FastifyRequest) {
   const table = role === 'merchant' ? 'merchants' : 'suppliers'
   const account = ctx.db
     .prepare<[string], { id: number; password_hash: string; enabled: number }>(`SELECT id, password_hash, enabled FROM ${table} WHERE username = ?`)
@@ -160,8 +156,8 @@ const EMPTY_LAYOUT = JSON.stringify({
 })
 
 export default function register(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/merchant/login/login', async (req) => login(ctx, 'merchant', parseBody(loginBody, req), req))
-  app.post('/api/login/login', async (req) => login(ctx, 'supplier', parseBody(loginBody, req), req))
+  app.post('/merchant/login/login', async (req) => login(ctx, 'merchant', parseBody(C.merchantLogin.input, req), req))
+  app.post('/api/login/login', async (req) => login(ctx, 'supplier', parseBody(C.merchantLogin.input, req), req))
 
   app.get('/merchant/login/info', async (req) => {
     const s = requireMerchant(req)
