@@ -1,24 +1,31 @@
-// A bill as an .xlsx workbook for the accountant: one row per order line and
-// the bill's totals at the foot. Only the account's own bills; written off the
-// request loop (exports.ts) and streamed.
+// A bill as an .xlsx workbook for the accountant: one row per line of the bill
+// (goods, differences, refunds, deductions) and the bill's sums at the foot,
+// the same figures its screens show. Only the account's own bills; written off
+// the request loop (exports.ts) and streamed.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Readable } from 'node:stream'
 import { z } from 'zod'
 import type { DB } from '../db.ts'
 import { fail, field, parseQuery, requireMerchant, requireSupplier, type AppContext } from '../http.ts'
+import { KIND_NAME, merchantBillView, supplierBillView } from '../bill-view.ts'
+import { centsToYuan, quantity } from '../money.ts'
 import { MSG_NO_BILL } from './bills.ts'
 import { writeWorkbook } from '../exports.ts'
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
-export const EXPORT_HEADER = ['订单编号', '下单日期', '商品', '规格', '单位', '数量', '单价', '金额']
+export const EXPORT_HEADER = ['订单编号', '下单日期', '类型', '商品', '规格', '单位', '下单数量', '验收数量', '单价', '金额']
+/** Columns of the workbook holding money (1-based). */
+export const MONEY_COLUMNS = [9, 10]
 
 export interface ExportLine {
   order_num: string
   order_date: string
+  kind: string
   name: string
   sku_name: string
   unit: string
-  count: number
+  ordered: number | null
+  received: number | null
   price_cents: number
   amount_cents: number
 }
@@ -31,25 +38,30 @@ export interface ExportBill {
   batch_price_cents: number
 }
 
-const yuan = (cents: number) => Math.round(cents) / 100
+const yuan = (cents: number) => Number(centsToYuan(cents))
 
 /** Lines of a bill export at most: far beyond any real bill, and a bound on what one export costs. */
 export const EXPORT_MAX_LINES = 20_000
 export const msgTooManyLines = (n: number) => `账单明细共 ${n} 行，超过导出上限 ${EXPORT_MAX_LINES} 行，请联系平台`
 
-/** The workbook: a title row, the header, the lines, then 合计/已结算/未结算; streamed as it is written. */
-export function billWorkbook(bill: ExportBill, lines: (offset: number, limit: number) => ExportLine[]): Promise<Readable> {
+/**
+ * The workbook, streamed as a worker writes it: a title row with the bill's
+ * period, the header, the lines, then the sums named in `sums` and
+ * 合计/已结算/未结算.
+ */
+export function billWorkbook(bill: ExportBill, lines: ExportLine[], sums: Array<[string, number]>): Promise<Readable> {
+  if (lines.length > EXPORT_MAX_LINES) fail(msgTooManyLines(lines.length))
+  const blank: string[] = new Array(EXPORT_HEADER.length - 2).fill('')
+  const row = (l: ExportLine) => [l.order_num, l.order_date, l.kind, l.name, l.sku_name, l.unit, l.ordered, l.received, yuan(l.price_cents), yuan(l.amount_cents)]
   return writeWorkbook({
     title: `账单 ${bill.batch_code}（${bill.start_date} 至 ${bill.end_date}）`,
     header: EXPORT_HEADER,
-    widths: [22, 12, 18, 14, 8, 10, 10, 12],
-    moneyColumns: [7, 8],
-    rows: (offset, limit) => lines(offset, limit).map((l) => [l.order_num, l.order_date, l.name, l.sku_name, l.unit, l.count, yuan(l.price_cents), yuan(l.amount_cents)]),
-    foot: [
-      ['合计', '', '', '', '', '', '', yuan(bill.total_price_cents)],
-      ['已结算', '', '', '', '', '', '', yuan(bill.batch_price_cents)],
-      ['未结算', '', '', '', '', '', '', yuan(bill.total_price_cents - bill.batch_price_cents)],
-    ],
+    widths: [22, 12, 10, 18, 14, 8, 10, 10, 10, 12],
+    moneyColumns: MONEY_COLUMNS,
+    rows: (offset, limit) => lines.slice(offset, offset + limit).map(row),
+    foot: [...sums, ['合计', bill.total_price_cents], ['已结算', bill.batch_price_cents], ['未结算', bill.total_price_cents - bill.batch_price_cents]].map(
+      ([label, cents]) => [label, ...blank, yuan(cents as number)],
+    ),
   })
 }
 
@@ -63,34 +75,38 @@ function send(reply: FastifyReply, bill: ExportBill, body: Readable) {
 
 const BILL = 'SELECT id, batch_code, start_date, end_date, total_price_cents, batch_price_cents FROM'
 
-const MERCHANT_COUNT = `SELECT COUNT(*) AS n FROM merchant_bill_orders x JOIN order_details d ON d.order_id = x.order_id WHERE x.bill_id = ?`
-const SUPPLIER_COUNT = `SELECT COUNT(*) AS n FROM supplier_bill_docs c JOIN supplier_bill_items i ON i.doc_id = c.id WHERE c.bill_id = ?`
-
-function merchantLines(db: DB, billId: number, offset: number, limit: number): ExportLine[] {
-  return db
-    .prepare<[number, number, number], ExportLine>(
-      `SELECT o.order_num, substr(o.create_at, 1, 10) AS order_date, d.name, d.sku_name, d.sku_unit_name AS unit,
-              d.total_count AS count, d.price_cents, d.total_price_cents AS amount_cents
-       FROM merchant_bill_orders x JOIN orders o ON o.order_id = x.order_id JOIN order_details d ON d.order_id = o.order_id
-       WHERE x.bill_id = ? ORDER BY o.create_at, o.order_id, d.order_details_id LIMIT ? OFFSET ?`,
-    )
-    .all(billId, limit, offset)
+function merchantExport(db: DB, billId: number): { lines: ExportLine[]; sums: Array<[string, number]> } {
+  const view = merchantBillView(db, billId)
+  // as the screen lists them: the orders' goods, then the differences and refunds
+  const ordered = [...view.lines.filter((l) => l.kind === 'goods'), ...view.lines.filter((l) => l.kind !== 'goods')]
+  const lines = ordered.map((l) => ({
+    order_num: l.order_num,
+    order_date: l.order_date,
+    kind: KIND_NAME[l.kind],
+    name: l.name,
+    sku_name: l.sku_name,
+    unit: l.unit,
+    ordered: l.kind === 'goods' ? quantity(l.count) : null,
+    received: l.kind === 'goods' ? (l.received ? quantity(l.billed_count) : null) : quantity(l.count),
+    price_cents: l.price_cents,
+    amount_cents: l.amount_cents,
+  }))
+  return { lines, sums: [['采买合计', view.sums.goods], ['到货差异', view.sums.diff], ['售后退款', view.sums.refund]] }
 }
 
-function supplierLines(db: DB, billId: number, offset: number, limit: number): ExportLine[] {
-  return db
-    .prepare<[number, number, number], ExportLine>(
-      `SELECT c.from_info AS order_num, substr(c.created_at, 1, 10) AS order_date, i.name, COALESCE(k.sku_name, '') AS sku_name,
-              COALESCE(k.sku_unit_name, '') AS unit, i.real_count AS count, i.real_price_cents AS price_cents, i.real_amount_cents AS amount_cents
-       FROM supplier_bill_docs c JOIN supplier_bill_items i ON i.doc_id = c.id LEFT JOIN skus k ON k.sku_id = i.sku_id
-       WHERE c.bill_id = ? ORDER BY c.created_at, c.id, i.id LIMIT ? OFFSET ?`,
-    )
-    .all(billId, limit, offset)
-}
-
-function capLines(db: DB, countSql: string, billId: number): void {
-  const n = db.prepare<[number], { n: number }>(countSql).get(billId)!.n
-  if (n > EXPORT_MAX_LINES) fail(msgTooManyLines(n))
+function supplierExport(db: DB, billId: number): { lines: ExportLine[]; sums: Array<[string, number]> } {
+  const view = supplierBillView(db, billId)
+  const lines: ExportLine[] = [
+    ...view.items.map((i) => ({
+      order_num: i.from_info, order_date: i.doc_date, kind: '供货', name: i.name, sku_name: i.sku_name, unit: i.unit,
+      ordered: quantity(i.put_count), received: quantity(i.real_count), price_cents: i.real_price_cents, amount_cents: i.real_amount_cents,
+    })),
+    ...view.deductions.map((d) => ({
+      order_num: d.order_num, order_date: d.happened_at.slice(0, 10), kind: `${KIND_NAME.deduction}（${KIND_NAME[d.kind]}）`, name: d.name, sku_name: '', unit: d.unit,
+      ordered: null, received: quantity(d.count), price_cents: d.price_cents, amount_cents: d.amount_cents,
+    })),
+  ]
+  return { lines, sums: [['货款合计', view.sums.goods], ['扣款', view.sums.deduction]] }
 }
 
 const idQuery = z.object({ id: field.id() })
@@ -103,8 +119,8 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const { id } = parseQuery(idQuery, req)
     const bill = db.prepare<[number, number], ExportBill & { id: number }>(`${BILL} merchant_bills WHERE id = ? AND merchant_id = ?`).get(id, s.merchantId)
     if (!bill) fail(MSG_NO_BILL)
-    capLines(db, MERCHANT_COUNT, bill.id)
-    return send(reply, bill, await billWorkbook(bill, (offset, limit) => merchantLines(db, bill.id, offset, limit)))
+    const x = merchantExport(db, bill.id)
+    return send(reply, bill, await billWorkbook(bill, x.lines, x.sums))
   })
 
   app.get('/api/finance/exportBill', async (req, reply) => {
@@ -112,7 +128,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const { id } = parseQuery(idQuery, req)
     const bill = db.prepare<[number, number], ExportBill & { id: number }>(`${BILL} supplier_bills WHERE id = ? AND suppliers_id = ?`).get(id, s.supplierId)
     if (!bill) fail(MSG_NO_BILL)
-    capLines(db, SUPPLIER_COUNT, bill.id)
-    return send(reply, bill, await billWorkbook(bill, (offset, limit) => supplierLines(db, bill.id, offset, limit)))
+    const x = supplierExport(db, bill.id)
+    return send(reply, bill, await billWorkbook(bill, x.lines, x.sums))
   })
 }
