@@ -254,10 +254,50 @@ function closeTopOverlay(): boolean {
   return false
 }
 
+// A page holding unsaved input may hold any step the user takes away from it
+// (back, the title bar's home, a tab) and take it itself once allowed.
+export type LeaveGuard = (go: () => void) => boolean
+const leaveGuards = new WeakMap<PageInstance, LeaveGuard[]>()
+
+/** Registers a guard on a page; returns its release. */
+export function guardLeave(inst: PageInstance, guard: LeaveGuard): () => void {
+  const list = leaveGuards.get(inst) ?? []
+  list.push(guard)
+  leaveGuards.set(inst, list)
+  return () => {
+    const i = list.indexOf(guard)
+    if (i >= 0) list.splice(i, 1)
+  }
+}
+
+function leaveHeld(go: () => void): boolean {
+  const t = top()
+  return !!t && (leaveGuards.get(t) ?? []).some((g) => g(go))
+}
+
+/** A user's step away from the top page (a tab, home): `go` runs now, or once the page's guard allows it. */
+export function leaveTop(go: () => void): void {
+  if (!leaveHeld(go)) go()
+}
+
 /** Closes `delta` pages. A back from the user first asks the top page, which may take it over. */
 export function navigateBack(delta = 1, from: BackSource = 'code'): void {
-  if (from === 'user' && closeTopOverlay()) return
-  if (from === 'user' && backTakenOver()) return
+  if (from === 'user') {
+    if (closeTopOverlay()) return
+    // at the bottom of the stack a back that no screen takes over leaves nothing
+    const leaves = stack.length > 1 || (top()?.hooks.backPress.length ?? 0) > 0
+    if (leaves && leaveHeld(() => userBack(delta))) return
+    userBack(delta)
+    return
+  }
+  popPages(delta)
+}
+
+function userBack(delta: number): void {
+  if (!backTakenOver()) popPages(delta)
+}
+
+function popPages(delta: number): void {
   const n = Math.min(Math.max(1, delta), stack.length - 1)
   if (n <= 0) return
   hideTop()
