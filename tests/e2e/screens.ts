@@ -75,6 +75,7 @@ export const SCREENS: Screen[] = [
   { name: 'invoices', role: M, path: () => '/pages/myPage/invoice' },
   { name: 'invoice detail', role: M, path: (i) => `/pages/myPage/invoiceInfo?id=${i.bill}` },
   { name: 'invoice settings', role: M, path: () => '/pages/invoiceSetting' },
+  { name: 'usual goods', role: M, path: () => '/pages/myPage/usualGoods' },
   { name: 'new-product request', role: M, path: () => '/pages/myPage/productDemand' },
   { name: 'sub-accounts', role: M, path: () => '/pages/myPage/account' },
   { name: 'sub-account', role: M, path: (i) => `/pages/myPage/accountDetails?id=${i.account}` },
