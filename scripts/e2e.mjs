@@ -57,10 +57,13 @@ if (!(await waitFor(origin + '/merchant/login/yonghufuwu'))) {
 }
 // The tests start without the sample ordering rules (cut-off, minimum order), so
 // that no order depends on the hour; the tests of the rules set their own branch's.
+// TAVELO_SAMPLE_RULES=on keeps the sample cut-off and closed days (the runs at moved
+// clocks around the cut-off); the minimum, which no clock moves, goes either way.
+const keepRules = process.env.TAVELO_SAMPLE_RULES === 'on'
 const cleared = await fetch(origin + '/__ops/ordering-rules', {
   method: 'POST',
   headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ location: 'all', cutoff: 'off', min: '0', closed: '' }),
+  body: JSON.stringify(keepRules ? { location: 'all', min: '0' } : { location: 'all', cutoff: 'off', min: '0', closed: '' }),
 }).then((r) => r.json(), () => null)
 if (cleared?.code !== 0) {
   console.error('Could not clear the ordering rules:', cleared?.msg)

@@ -65,3 +65,16 @@ export function findChromium() {
   }
   return ''
 }
+
+/** Titles of the browser tests that passed only on a retry. */
+export function flakyOf(report) {
+  const out = []
+  const walk = (suite, path) => {
+    for (const s of suite.suites ?? []) walk(s, [...path, s.title])
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) if (t.status === 'flaky') out.push(`${spec.file}:${spec.line} ${[...path, spec.title].filter(Boolean).join(' › ')}`)
+    }
+  }
+  for (const s of report.suites ?? []) walk(s, [])
+  return out
+}

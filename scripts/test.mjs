@@ -1,7 +1,7 @@
 // npm test: typecheck, unit tests, end-to-end tests; ends with the plain total.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { root, run } from './lib.mjs'
+import { flakyOf, root, run } from './lib.mjs'
 
 const results = join(root, 'test-results')
 rmSync(results, { recursive: true, force: true })
@@ -30,14 +30,19 @@ const e2eFile = join(results, 'e2e.json')
 const e2eCode = await run(process.execPath, ['scripts/e2e.mjs'], {
   env: { ...process.env, TAVELO_E2E_REPORT: e2eFile, TAVELO_E2E_ARTIFACTS: join(results, 'e2e-artifacts') },
 })
+const flaky = []
 if (existsSync(e2eFile)) {
-  const s = JSON.parse(readFileSync(e2eFile, 'utf8')).stats
+  const report = JSON.parse(readFileSync(e2eFile, 'utf8'))
+  const s = report.stats
   passed += s.expected + (s.flaky ?? 0)
   failed += s.unexpected
+  flaky.push(...flakyOf(report))
 }
 steps.push(['e2e', e2eCode === 0])
 
 for (const [name, ok] of steps) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`)
+// a retry is not a pass: name every browser test that needed one, to be fixed
+if (flaky.length) console.log(`flaky (passed only on a retry), ${flaky.length}:\n  ${flaky.join('\n  ')}`)
 const bad = steps.some(([, ok]) => !ok)
 // A failed step with no counted failure (a crash, a type error) still counts as one.
 if (bad && failed === 0) failed = 1

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { registerPinyinFunctions } from './pinyin.ts'
+import { now } from './clock.ts'
 
 export type DB = Database.Database
 
@@ -48,7 +49,7 @@ export function migrate(db: DB, migrations = loadMigrations()): number[] {
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
         m.version,
         m.name,
-        new Date().toISOString(),
+        new Date(now()).toISOString(),
       )
     })()
     applied.push(m.version)

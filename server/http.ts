@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { DB } from './db.ts'
 import { findToken, HashQueueFull, type Role } from './security.ts'
+import { now } from './clock.ts'
 
 /** Settings and shared state handed to every route module. */
 export interface AppContext {
@@ -253,7 +254,7 @@ export function requireAccount(req: FastifyRequest): Session {
   if (req.session) return req.session
   const token = bearer(req)
   if (!token) fail(MSG_LOGIN_REQUIRED, 401)
-  const session = lookupSession(req.server.ctx.db, token, Date.now())
+  const session = lookupSession(req.server.ctx.db, token, now())
   if (!session) fail(MSG_SESSION_EXPIRED, 401)
   req.session = session
   return session

@@ -4,6 +4,7 @@ import { z } from 'zod'
 import type { DB } from './db.ts'
 import { fail, field } from './http.ts'
 import type { Role } from './security.ts'
+import { now } from './clock.ts'
 
 export interface OpsContext {
   db: DB
@@ -24,7 +25,7 @@ export const define = <S extends z.ZodType>(c: Command<S>) => c as unknown as Co
 export const ref = () => z.union([z.string(), z.number()], { error: (i) => (i.input === undefined ? '不能为空' : '必须是编号') }).transform(String)
 export const role = z.enum(['merchant', 'supplier'], { error: () => '必须是 merchant 或 supplier' })
 
-export const nowOf = (ctx: OpsContext) => (ctx.now ? ctx.now() : Date.now())
+export const nowOf = (ctx: OpsContext) => (ctx.now ? ctx.now() : now())
 
 /** A flag as the command line or a JSON body gives it. */
 export const truthy = (v: unknown) => v === true || v === 'true' || v === '1' || v === 1

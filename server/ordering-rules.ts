@@ -5,6 +5,7 @@ import { Decimal } from 'decimal.js'
 import type { DB } from './db.ts'
 import { fail } from './http.ts'
 import { DAY_MS, formatDate, formatDateTime } from './time.ts'
+import { now as clockNow } from './clock.ts'
 
 export interface OrderingRules {
   /** "HH:MM" China time, '' = none */
@@ -63,7 +64,7 @@ export function pastCutoff(cutoff: string, now: number): boolean {
  * tomorrow (or earlier) once the day's last order time has passed, a window on a
  * date without delivery. Dates are "YYYY-MM-DD" China time.
  */
-export function checkOrderingRules(rules: OrderingRules, order: { totalCents: number; startDate: string; endDate: string }, now = Date.now()): void {
+export function checkOrderingRules(rules: OrderingRules, order: { totalCents: number; startDate: string; endDate: string }, now = clockNow()): void {
   if (rules.min_order_cents > 0 && order.totalCents < rules.min_order_cents) fail(msgUnderMinimum(rules.min_order_cents))
   if (pastCutoff(rules.cutoff_time, now) && order.startDate < formatDate(now + 2 * DAY_MS)) fail(msgPastCutoff(rules.cutoff_time))
   for (const d of new Set([order.startDate, order.endDate])) if (rules.closed_dates.includes(d)) fail(msgClosedDate(d))

@@ -4,6 +4,7 @@ import { promisify } from 'node:util'
 import type { DB } from './db.ts'
 import { insertId } from './db.ts'
 import { MSG_TOO_MANY } from './throttle.ts'
+import { now as clockNow } from './clock.ts'
 
 const scryptAsync = promisify(scryptCb) as (
   password: string,
@@ -73,7 +74,7 @@ function pick(best: boolean): number {
  * by refusing the waiter whose address asked most, and only if it asked more.
  */
 async function limited<T>(key: string, fn: () => Promise<T>): Promise<T> {
-  const rank = ask(key, Date.now())
+  const rank = ask(key, clockNow())
   if (running < HASH_CONCURRENCY && !waiting.length) running++
   else {
     // the finishing hash hands its place over
@@ -145,7 +146,7 @@ export function issueToken(
   ttlDays: number,
   opts: { issuedBy?: number; issuedByToken?: number; now?: number } = {},
 ): IssuedToken {
-  const now = opts.now ?? Date.now()
+  const now = opts.now ?? clockNow()
   const token = randomBytes(32).toString('base64url')
   const expiresAt = now + ttlDays * 24 * 3600 * 1000
   db.prepare(
@@ -174,7 +175,7 @@ export function findToken(db: DB, token: string): TokenRow | undefined {
  * Ends the token and every token of the same sign-in: the main account's token
  * a switched sub-account token was issued by, and every token switched from it.
  */
-export function endSignIn(db: DB, tokenId: number, now = Date.now()): number {
+export function endSignIn(db: DB, tokenId: number, now = clockNow()): number {
   const t = db.prepare<[number], { issued_by_token: number | null }>('SELECT issued_by_token FROM auth_tokens WHERE id = ?').get(tokenId)
   const root = t?.issued_by_token ?? tokenId
   return db
@@ -186,7 +187,7 @@ export function endSignIn(db: DB, tokenId: number, now = Date.now()): number {
  * Ends every token of the account, and for a main merchant account also the
  * tokens it obtained for its sub-accounts. Returns how many were still valid.
  */
-export function expireTokens(db: DB, role: Role, accountId: number, now = Date.now()): number {
+export function expireTokens(db: DB, role: Role, accountId: number, now = clockNow()): number {
   const sql =
     role === 'merchant'
       ? `UPDATE auth_tokens SET expires_at = ? WHERE expires_at > ? AND role = 'merchant'

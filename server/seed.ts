@@ -13,6 +13,7 @@ import { seedOrders } from './seed-orders.ts'
 import { seedOrderingRules } from './seed-ordering.ts'
 import { seedPurchaseTasks } from './seed-tasks.ts'
 import { seedRecipes } from './seed-recipes.ts'
+import { now as clockNow } from './clock.ts'
 
 export interface SeedOptions {
   uploadsDir: string
@@ -50,7 +51,7 @@ export function seedIfEmpty(db: DB, opts: SeedOptions): boolean {
 // One seeder per domain, in this order: later ones build on the records of the
 // earlier ones, and the random sequence runs through them all.
 export function seed(db: DB, opts: SeedOptions): Record<string, number> {
-  const now = opts.now ?? Date.now()
+  const now = opts.now ?? clockNow()
   const seeding = startSeeding(db, now, opts.password)
 
   const run = db.transaction(() => {

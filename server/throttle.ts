@@ -9,6 +9,7 @@
 // An attempt counts as a failure when it starts (so parallel attempts count),
 // and is taken back when it succeeds; a sign-in's success clears its pair.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { now as clockNow } from './clock.ts'
 
 export const MSG_TOO_MANY = '尝试过于频繁，请稍后再试'
 
@@ -49,7 +50,7 @@ export class AttemptCounter {
   private entries = new Map<string, Entry>()
   constructor(
     private readonly limit: Limit,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = clockNow,
   ) {}
 
   /** ms until the key may try again; 0 when it may. */

@@ -1,5 +1,7 @@
 // Times shown to users are China time (UTC+8, no daylight saving), written as
 // "YYYY-MM-DD HH:MM:SS" so that text order is time order.
+import { now } from './clock.ts'
+
 const OFFSET_MS = 8 * 3600 * 1000
 export const DAY_MS = 24 * 3600 * 1000
 
@@ -9,7 +11,7 @@ function shifted(d: Date | number): Date {
   return new Date((typeof d === 'number' ? d : d.getTime()) + OFFSET_MS)
 }
 
-export function formatDateTime(d: Date | number = Date.now()): string {
+export function formatDateTime(d: Date | number = now()): string {
   const s = shifted(d)
   return (
     `${s.getUTCFullYear()}-${pad(s.getUTCMonth() + 1)}-${pad(s.getUTCDate())} ` +
@@ -17,7 +19,7 @@ export function formatDateTime(d: Date | number = Date.now()): string {
   )
 }
 
-export function formatDate(d: Date | number = Date.now()): string {
+export function formatDate(d: Date | number = now()): string {
   return formatDateTime(d).slice(0, 10)
 }
 

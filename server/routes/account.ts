@@ -23,6 +23,7 @@ import {
 import { endSignIn, hashPasswordAsync, issueToken, verifyPassword, type Role } from '../security.ts'
 import { formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
+import { now as clockNow } from '../clock.ts'
 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
@@ -64,7 +65,7 @@ export function checkNewPassword(password: string, label = '新密码'): void {
  * Ends every other session of the account: its own tokens but `keepTokenId`,
  * and for a merchant main account also the sub-account tokens it switched to.
  */
-function endOtherSessions(db: DB, role: Role, accountId: number, keepTokenId: number | null, now = Date.now()): number {
+function endOtherSessions(db: DB, role: Role, accountId: number, keepTokenId: number | null, now = clockNow()): number {
   const keep = keepTokenId ?? 0
   return role === 'merchant'
     ? db
@@ -465,7 +466,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     if (!row.enabled) fail(MSG_ACCOUNT_DISABLED)
     const issued = ctx.tx(() => issueToken(db, 'merchant', row.id, ctx.tokenTtlDays, { issuedBy: mainId, issuedByToken: s.tokenId }))
     return ok(
-      { access_token: issued.token, token_type: 'Bearer', expires_in: Math.round((issued.expiresAt - Date.now()) / 1000) },
+      { access_token: issued.token, token_type: 'Bearer', expires_in: Math.round((issued.expiresAt - clockNow()) / 1000) },
       { msg: '切换成功' },
     )
   })

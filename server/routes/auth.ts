@@ -8,6 +8,7 @@ import { SUPPLIER_STATUS } from '../domain.ts'
 import { fail, list, ok, parseBody, requireMerchant, requireSupplier, type AppContext } from '../http.ts'
 import { issueToken, verifyPassword, type Role } from '../security.ts'
 import { orderCounts } from './orders.ts'
+import { now } from '../clock.ts'
 
 const loginBody = z.object({
   username: z.string({ error: (i) => (i.input === undefined ? '不能为空' : '必须是文本') }).trim().min(1).max(64),
@@ -30,7 +31,7 @@ async function login(ctx: AppContext, role: Role, body: z.output<typeof loginBod
   }
   const issued = ctx.tx(() => issueToken(ctx.db, role, account.id, ctx.tokenTtlDays))
   return ok(
-    { access_token: issued.token, token_type: 'Bearer', expires_in: Math.round((issued.expiresAt - Date.now()) / 1000) },
+    { access_token: issued.token, token_type: 'Bearer', expires_in: Math.round((issued.expiresAt - now()) / 1000) },
     { msg: '登录成功' },
   )
 }

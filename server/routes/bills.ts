@@ -8,6 +8,7 @@ import { billFilter, billListQuery, type BillListQuery, type Period } from '../b
 import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, requireSupplier, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
+import { now } from '../clock.ts'
 
 export const MSG_NO_BILL = '账单不存在'
 export const MSG_ALREADY_APPLIED = '该账单已申请开票'
@@ -61,7 +62,7 @@ function billFields(b: BillRow) {
  * period applied and the day of the account's oldest bill (the calendar's start).
  */
 function billPage(db: DB, table: Table, owner: Owner, ownerId: number, q: BillListQuery) {
-  const f = billFilter(q, Date.now())
+  const f = billFilter(q, now())
   const where = `FROM ${table} b WHERE b.${owner} = ?${f.sql}`
   const params = [ownerId, ...f.params]
   const { limit, offset } = pageWindow(q)

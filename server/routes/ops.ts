@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { DEV_ORIGINS } from '../config.ts'
 import { fail, ok, MSG_FORBIDDEN, type AppContext } from '../http.ts'
 import { runOp } from '../ops.ts'
+import { now, setClock } from '../clock.ts'
+import { formatDateTime } from '../time.ts'
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
@@ -21,6 +23,16 @@ function guard(req: FastifyRequest): void {
 
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   if (!ctx.testControl) return
+  // {"now": "2027-01-01T00:30:00+08:00"} moves the service's clock there (it keeps
+  // ticking); {"now": null} puts it back to real time.
+  app.post('/__ops/clock', async (req) => {
+    guard(req)
+    const at = (req.body as { now?: unknown } | null)?.now
+    if (at === null) setClock(null)
+    else if (typeof at === 'string' && /[zZ]|[+-]\d{2}:\d{2}$/.test(at) && Number.isFinite(Date.parse(at))) setClock(Date.parse(at))
+    else fail('参数错误：now 须为带时区的时间（如 2027-01-01T00:30:00+08:00）或 null')
+    return ok({ now: formatDateTime(now()) })
+  })
   app.post<{ Params: { command: string } }>('/__ops/:command', async (req) => {
     guard(req)
     const body = (req.body ?? {}) as unknown

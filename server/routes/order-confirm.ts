@@ -14,6 +14,7 @@ import { assertPlainText } from '../text-rules.ts'
 import { branchOf, checkOrderingRules, rulesOf } from '../ordering-rules.ts'
 import { MAX_CART_COUNT, MSG_SHORT, countProblem } from './catalogue.ts'
 import { skuImage } from './cart.ts'
+import { now as clockNow } from '../clock.ts'
 
 /** The state a new order starts in. */
 export const NEW_ORDER_STATUS = 1
@@ -33,7 +34,7 @@ export const MSG_WINDOW_FAR = '收货时间只能选择未来三天内'
 export const WINDOW_DAYS = 3
 
 /** Why a delivery window is refused, or nothing. */
-export function checkWindow(start: number, end: number, now = Date.now()): void {
+export function checkWindow(start: number, end: number, now = clockNow()): void {
   if (start <= now) fail(MSG_WINDOW_PAST)
   if (end <= start) fail(MSG_WINDOW_ORDER)
   if (end > startOfDay(now) + WINDOW_DAYS * DAY_MS) fail(MSG_WINDOW_FAR)

@@ -11,6 +11,7 @@ import { fail, field, list, numberOf, ok, pageWindow, parseBody, parseQuery, req
 import { centsToYuan, yuanToCents } from '../money.ts'
 import { DAY_MS, formatDate, formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
+import { now as clockNow } from '../clock.ts'
 
 export const MAX_PRODUCT_IMAGES = 9
 const MAX_DESC_IMAGES = 30
@@ -515,7 +516,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const s = requireSupplier(req)
     const changes = parseChanges(db, s, parseBody(changeBody, req).change)
     if (!changes.length) fail('请先填写或勾选要提交的价格')
-    const now = Date.now()
+    const now = clockNow()
     const at = formatDateTime(now)
     let sent = 0
     ctx.tx(() => {

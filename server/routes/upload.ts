@@ -13,6 +13,7 @@ import { accountOf, AppError, fail, ok, requireAccount, type AppContext, type Se
 import { fileTypeFromBuffer } from 'file-type'
 import { UPLOAD_POLICY, showsInline } from '../../serving-rules.mjs'
 import { formatDateTime } from '../time.ts'
+import { now as clockNow } from '../clock.ts'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 export const MAX_FILE_BYTES = 50 * 1024 * 1024
@@ -178,7 +179,7 @@ class UploadQuota {
   take(who: Session, limit: number, announced: number): { bytes: number; release(): void } {
     const { role, accountId } = accountOf(who)
     const key = `${role}:${accountId}`
-    const now = Date.now()
+    const now = clockNow()
     const recent = (this.starts.get(key) ?? []).filter((t) => t > now - MINUTE_MS)
     if (recent.length >= this.limits.perMinute) busy()
     const stored = this.db

@@ -8,6 +8,7 @@ import { centsToYuan, quantity } from '../money.ts'
 import { DAY_MS, formatDateTime } from '../time.ts'
 import { MAX_CART_COUNT, MSG_SHORT, skuIds } from './catalogue.ts'
 import { skuImage } from './cart.ts'
+import { now as clockNow } from '../clock.ts'
 
 export const USUAL_DAYS = 90
 const CANCELLED = -3
@@ -64,7 +65,7 @@ function lastOrderOf(db: DB, merchantId: number, skuId: number, since: string) {
     .get(skuId, merchantId, since, skuId)
 }
 
-const since = (now = Date.now()) => formatDateTime(now - USUAL_DAYS * DAY_MS)
+const since = (now = clockNow()) => formatDateTime(now - USUAL_DAYS * DAY_MS)
 
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx

@@ -10,6 +10,9 @@ export function hideSplash(): void {
   const hide = () => {
     if (done) return
     done = true
+    // Let touches through from the first frame of the fade: a gesture that began on
+    // the splash would stay bound to it and be lost when it is removed.
+    el.style.pointerEvents = 'none'
     el.style.opacity = '0'
     setTimeout(() => el.remove(), 200)
   }

@@ -23,19 +23,28 @@ function watchPosts(page: Page, path: string) {
 
 const chinaToday = () => new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10)
 
-/** Picks the first to the last day of the calendar's last month (this month up to today) and confirms. */
-async function pickThisMonth(page: Page) {
+/**
+ * Picks a range in the open calendar, from the first day of the month `monthsBack`
+ * before this one to today (China time), and confirms; answers its ends.
+ */
+async function pickRange(page: Page, monthsBack = 0) {
   const calendar = page.locator('.van-calendar:visible')
   await expect(calendar).toBeVisible()
-  const month = calendar.locator('.van-calendar__month').last()
-  const today = Number(chinaToday().slice(8))
-  const cell = (n: number) => month.locator('.van-calendar__day:not(.van-calendar__day--disabled)').filter({ hasText: new RegExp(`^${n}`) }).first()
-  await month.scrollIntoViewIfNeeded()
-  await cell(1).click()
-  await cell(today).click()
+  const months = calendar.locator('.van-calendar__month')
+  const last = (await months.count()) - 1
+  const cell = (month: Locator, n: number) =>
+    month.locator('.van-calendar__day:not(.van-calendar__day--disabled)').filter({ hasText: new RegExp(`^${n}`) }).first()
+  const first = months.nth(last - monthsBack)
+  await first.scrollIntoViewIfNeeded()
+  await cell(first, 1).click()
+  const current = months.nth(last)
+  await current.scrollIntoViewIfNeeded()
+  await cell(current, Number(chinaToday().slice(8))).click()
   await calendar.getByRole('button', { name: '确定' }).click()
   await expect(calendar).toBeHidden()
-  return [chinaToday().slice(0, 8) + '01', chinaToday()]
+  const [y, m] = chinaToday().split('-').map(Number)
+  const from = new Date(Date.UTC(y, m - 1 - monthsBack, 1)).toISOString().slice(0, 10)
+  return [from, chinaToday()]
 }
 
 async function scrollToEnd(scroller: Locator) {
@@ -64,7 +73,7 @@ test.describe('merchant bills', () => {
     const [ty, tm] = chinaToday().split('-').map(Number)
     await expect(page.locator('.van-calendar:visible .van-calendar__month')).toHaveCount(ty * 12 + tm - (y * 12 + m) + 1)
     await expect(page.locator('.van-calendar:visible .van-calendar__month-title').last()).toHaveText(`${ty}年${tm}月`)
-    const [start, end] = await pickThisMonth(page)
+    const [start, end] = await pickRange(page)
     await expect.poll(() => asked.at(-1)).toBe(`page=1&limit=10&start=${start}&end=${end}&datetype=`)
     await expect(list.locator('.date-line')).toContainText(`${start}~${end}`)
     await expect(list.locator('.my-bill__row').first()).toBeVisible()
@@ -74,28 +83,34 @@ test.describe('merchant bills', () => {
     await expect(list.getByRole('tab', { name: '月账单' })).toHaveAttribute('aria-selected', 'true')
   })
 
-  test('pages a year to its end, then opens a bill down to its products', async ({ page }) => {
+  test('pages half a year of bills to its end, then opens a bill down to its products', async ({ page }) => {
     const asked = watchQueries(page, '/merchant/finance/getList')
     await signIn(page, 'merchant', DEMO.merchant, '/pages/myPage/myBill')
     const list = topPage(page)
     await expect(list.locator('.date-line')).not.toContainText('自定义日期')
-    const yearReply = page.waitForResponse((r) => r.url().includes('datetype=year'))
-    await list.getByRole('tab', { name: '年账单' }).click()
-    const year = await (await yearReply).json()
-    expect(year.count).toBeGreaterThan(20)
-    await expect(list.locator('.bill-totals [data-total=total_price]')).toContainText(year.countinfo.total_price.split('.')[0])
+    // the sample holds a weekly bill back to thirteen months, so six whole months
+    // before this one always page (a year would not, early in January)
+    await list.locator('.date-line').click()
+    const periodReply = page.waitForResponse((r) => r.url().includes('/merchant/finance/getList') && !!new URL(r.url()).searchParams.get('start'))
+    const [start] = await pickRange(page, 6)
+    const period = await (await periodReply).json()
+    const query = (q: string) => new URLSearchParams(q)
+    expect(query(asked.at(-1)!).get('start')).toBe(start)
+    expect(period.count).toBeGreaterThan(20)
+    await expect(list.locator('.bill-totals [data-total=total_price]')).toContainText(period.countinfo.total_price.split('.')[0])
     const rows = list.locator('.my-bill__row')
     await expect(rows).toHaveCount(10)
     const scroller = list.locator('.tv-page__body')
-    for (let n = 20; n < year.count + 10; n += 10) {
+    for (let n = 20; n < period.count + 10; n += 10) {
       await scrollToEnd(scroller)
-      await expect(rows).toHaveCount(Math.min(n, year.count))
+      await expect(rows).toHaveCount(Math.min(n, period.count))
     }
     await expect(list.getByText('已经到底了...')).toBeVisible()
-    const pages = asked.filter((q) => q.includes('datetype=year')).map((q) => new URLSearchParams(q).get('page'))
-    expect(pages).toEqual(Array.from({ length: Math.ceil(year.count / 10) }, (_, i) => String(i + 1)))
+    const pages = asked.filter((q) => query(q).get('start') === start).map((q) => query(q).get('page'))
+    expect(pages).toEqual(Array.from({ length: Math.ceil(period.count / 10) }, (_, i) => String(i + 1)))
 
-    const bill = year.data[0]
+
+    const bill = period.data[0]
     await rows.first().click()
     await expect.poll(() => currentRoute(page)).toBe('pages/myPage/infoMyBill')
     const info = topPage(page)
@@ -279,7 +294,7 @@ test.describe('supplier bills', () => {
     expect(asked).toHaveLength(1)
 
     await list.locator('.date-line').click()
-    const [start, end] = await pickThisMonth(page)
+    const [start, end] = await pickRange(page)
     await expect.poll(() => asked.at(-1)).toBe(`page=1&limit=10&start=${start}&end=${end}&datetype=`)
     await expect(list.locator('.date-line')).toContainText(`${start}~${end}`)
     // the highlighted tab stays as it was

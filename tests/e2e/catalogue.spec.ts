@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { currentRoute, drag, expectToast, freshMerchant, service, signIn, topPage } from './fixtures'
+import { currentRoute, drag, expectToast, freshMerchant, service, signIn, storeSession, topPage } from './fixtures'
 
 /** Page numbers of the product-list requests the app sends (those with `name`, when given). */
 function watchProductPages(page: Page, name?: string) {
@@ -65,6 +65,18 @@ test.describe('merchant home', () => {
 
     await screen.getByRole('button', { name: '证照协议' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/agreement/index')
+  })
+
+  test('the first category on screen takes the first tap', async ({ page, request }) => {
+    await storeSession(page, 'merchant', await freshMerchant(request))
+    await page.goto('/?session#/pages/index/index')
+    // as a user would: the moment the category shows, a finger on it (no wait for the app to settle)
+    const item = topPage(page).locator('.cats__item').first()
+    await item.waitFor({ state: 'visible', timeout: 15000 })
+    const box = (await item.boundingBox())!
+    const splashUp = await page.evaluate(() => !!document.getElementById('splash'))
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(() => currentRoute(page), { message: `tapped with the splash ${splashUp ? 'fading' : 'gone'}` }).toBe('pages/classification/classification')
   })
 
   test('pages through every product once, then asks for nothing more', async ({ page, request }) => {

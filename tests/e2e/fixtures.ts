@@ -57,6 +57,12 @@ export type Service = Awaited<ReturnType<typeof service>>
 
 /** A finger drag on the page, through the browser's own touch input. */
 export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  // a gesture that starts on anything but the app (a splash, an overlay left over) never reaches it
+  const owner = await page.evaluate(({ x, y }) => {
+    const el = document.elementFromPoint(x, y)
+    return el?.closest('#app') ? '' : (el?.id || el?.className || el?.tagName || 'nothing').toString()
+  }, from)
+  expect(owner, `the drag starts on ${owner}, not the app`).toBe('')
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let i = 1; i <= 12; i++) {
@@ -67,8 +73,8 @@ export async function drag(page: Page, from: { x: number; y: number }, to: { x: 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-/** Stores a session the way sign-in does, then opens `path` (default: the role's home). */
-export async function signIn(page: Page, role: 'merchant' | 'supplier', acc: Account, path?: string): Promise<string> {
+/** Stores a session the way sign-in does, on the app's origin. */
+export async function storeSession(page: Page, role: 'merchant' | 'supplier', acc: Account): Promise<string> {
   const token = await apiLogin(page.request, role, acc)
   await page.goto('/')
   await page.evaluate(
@@ -79,10 +85,28 @@ export async function signIn(page: Page, role: 'merchant' | 'supplier', acc: Acc
     },
     [token, role === 'merchant' ? '2' : '1'],
   )
+  return token
+}
+
+/** Stores a session the way sign-in does, then opens `path` (default: the role's home) once the app takes input. */
+export async function signIn(page: Page, role: 'merchant' | 'supplier', acc: Account, path?: string): Promise<string> {
+  const token = await storeSession(page, role, acc)
   const target = path ?? (role === 'merchant' ? '/pages/index/index' : '/page/index')
   // A new address (not only a new hash), so the app starts once, already signed in.
   await page.goto('/?session#' + target)
+  await appTakesInput(page)
   return token
+}
+
+/** Waits until taps reach the app: its first page is up and the splash lets input through. */
+export async function appTakesInput(page: Page) {
+  await expect(page.locator('.tv-page').first()).toBeAttached()
+  await expect
+    .poll(() => page.evaluate(() => {
+      const el = document.getElementById('splash')
+      return !el || getComputedStyle(el).pointerEvents === 'none'
+    }))
+    .toBe(true)
 }
 
 /** The top page of the app's stack (the visible one). */
@@ -98,8 +122,19 @@ export async function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0])
 }
 
+/** The China date `n` days from now, as "YYYY-MM-DD". */
+export const chinaDay = (n = 0) => new Date(Date.now() + 8 * 3600 * 1000 + n * 24 * 3600 * 1000).toISOString().slice(0, 10)
+
 /** Tomorrow in China time, as "YYYY-MM-DD". */
-export const tomorrow = () => new Date(Date.now() + 8 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10)
+export const tomorrow = () => chinaDay(1)
+
+/** The first day the merchant's branch delivers, by its rules at this moment: past the cut-off not tomorrow, never a closed day. */
+export async function firstDeliveryDay(api: Service): Promise<string> {
+  const rules = (await api.get('merchant/login/info')).data.ordering_rules as { cutoff_time: string; closed_dates: string[] } | undefined
+  const now = new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(11, 16)
+  const past = !!rules?.cutoff_time && now >= rules.cutoff_time
+  for (let n = past ? 2 : 1; ; n++) if (!rules?.closed_dates.includes(chinaDay(n))) return chinaDay(n)
+}
 
 export const TEST_ADDRESS = { nickname: '周师傅', phone: '13712345678', address: '上海市徐汇区漕溪北路88号 后厨', is_default: 1 }
 
@@ -108,11 +143,11 @@ export async function addTestAddress(api: Service): Promise<void> {
   await api.post('merchant/login/addAddress', TEST_ADDRESS)
 }
 
-/** Orders every line of the cart for tomorrow morning at the test address, the way order confirmation does; answers the new order. */
+/** Orders every line of the cart for the first delivery morning at the test address, the way order confirmation does; answers the new order. */
 export async function checkoutCart(api: Service): Promise<any> {
   const cart = (await api.get('merchant/product/getCartList')).data as Array<{ cart_id: number; sku_id: number; count: number; price_sell: string }>
   const cents = cart.reduce((n, l) => n + Math.round(Number(l.price_sell) * 100) * l.count, 0)
-  const day = tomorrow()
+  const day = await firstDeliveryDay(api)
   await api.post('merchant/order/confirmOrder', {
     product: JSON.stringify(cart.map((l) => ({ cart_id: l.cart_id, sku_id: l.sku_id, count: l.count, remark: '' }))),
     out: {

@@ -125,6 +125,8 @@ test.describe('cart to order', () => {
     }
     const dates = await column(0).locator('.van-picker-column__item').allTextContents()
     expect(dates).toHaveLength(2)
+    // past the branch's cut-off tomorrow is offered but not open
+    const first = (await column(0).locator('.van-picker-column__item:not(.van-picker-column__item--disabled)').allTextContents())[0]
     expect(await column(1).locator('.van-picker-column__item').count()).toBe(69)
 
     // the second date as start leaves only that date as end date
@@ -147,10 +149,10 @@ test.describe('cart to order', () => {
 
     // back on the first date, an end time chosen later stays after the start
     await choose(1, '08:00')
-    await choose(0, dates[0])
+    await choose(0, first)
     await choose(3, '10:30')
     await picker.getByRole('button', { name: '确认' }).click()
-    await expect(screen.getByTestId('take-time')).toHaveText(new RegExp(`^${dates[0]}08:00~周.10:30$`))
+    await expect(screen.getByTestId('take-time')).toHaveText(new RegExp(`^${first}08:00~周.10:30$`))
 
     // the back key closes an open picker first and keeps the order being prepared
     await screen.getByRole('button', { name: /收货时间/ }).click()
@@ -163,7 +165,7 @@ test.describe('cart to order', () => {
     await page.goBack()
     await expect(screen.locator('.van-picker', { hasText: '选择收货地址' })).toBeHidden()
     expect(await currentRoute(page)).toBe('pages/order/orderInfo')
-    await expect(screen.getByTestId('take-time')).toHaveText(new RegExp(`^${dates[0]}08:00~周.10:30$`))
+    await expect(screen.getByTestId('take-time')).toHaveText(new RegExp(`^${first}08:00~周.10:30$`))
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe('pages/shoppingCart')
   })

@@ -66,7 +66,15 @@ export const SCREENS: Screen[] = [
   { name: 'order details', role: M, path: (i) => `/pages/order/orderDetails?id=${i.order}` },
   { name: 'receipt check', role: M, path: (i) => `/pages/order/orderReceive?id=${i.order}` },
   { name: 'after-sales', role: M, path: (i) => `/pages/order/afterSales?id=${i.order}` },
-  { name: 'delivery track', role: M, path: (i) => `/pages/myPage/logistics?id=${i.order}` },
+  {
+    name: 'delivery track',
+    role: M,
+    path: (i) => `/pages/myPage/logistics?id=${i.order}`,
+    // the map's frame has drawn (or said why it cannot) before anything is measured
+    then: async (page) => {
+      await expect(page.frameLocator('iframe').first().locator('#loading')).toBeHidden({ timeout: 15000 })
+    },
+  },
   { name: 'personal centre', role: M, path: () => '/pages/myPage/myPage' },
   { name: 'addresses', role: M, path: () => '/pages/myPage/address' },
   { name: 'address form', role: M, path: (i) => `/pages/myPage/modifyAddress?id=${i.address}` },

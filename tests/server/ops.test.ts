@@ -56,6 +56,38 @@ describe('HTTP access to the operator commands', () => {
   })
 })
 
+describe('the service clock', () => {
+  it('moves every "now" of the service and goes back to real time', async () => {
+    const token = await s.login('merchant', '13800000002')
+    const info = () => s.call({ method: 'GET', url: '/merchant/login/info', headers: bearer(token) }).then((r) => r.body.code)
+    expect(await info()).toBe(0)
+    // the token lives 7 days: 8 days on it has expired, back at real time it has not
+    const later = new Date(Date.now() + 8 * 24 * 3600 * 1000).toISOString()
+    expect((await op('clock', { now: later })).body.code).toBe(0)
+    try {
+      expect(await info()).not.toBe(0)
+    } finally {
+      expect((await op('clock', { now: null })).body.code).toBe(0)
+    }
+    expect(await info()).toBe(0)
+  })
+
+  it('answers with the instant it set, in China time', async () => {
+    const res = await op('clock', { now: '2027-01-01T00:30:00+08:00' })
+    await op('clock', { now: null })
+    expect(res.body.data.now).toMatch(/^2027-01-01 00:30:0\d$/)
+  })
+
+  it.each([['a time without its zone', '2027-01-01 00:30'], ['not a time', 'soon'], ['a number', 1798732800000]])(
+    'refuses %s',
+    async (_what, now) => {
+      const res = await op('clock', { now })
+      expect(res.body.code).toBe(1)
+      expect(res.body.msg).toContain('参数错误')
+    },
+  )
+})
+
 describe('order-status and route-points', () => {
   it('moves an order, by id or number, and records the change', async () => {
     const order = one<{ order_id: number; order_num: string }>('SELECT order_id, order_num FROM orders WHERE status = 2 ORDER BY order_id LIMIT 1')

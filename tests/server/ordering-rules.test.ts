@@ -2,6 +2,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { checkOrderingRules, branchOf, setRules, NO_RULES, type OrderingRules } from '../../server/ordering-rules.ts'
 import { runOp } from '../../server/ops.ts'
+import { setClock } from '../../server/clock.ts'
+import { SAMPLE_CUTOFF } from '../../server/seed-ordering.ts'
 import { DAY_MS, formatDate, parseChinaTime } from '../../server/time.ts'
 import { signedInService } from './helpers.ts'
 
@@ -105,6 +107,26 @@ describe('the ordering rules of a branch', () => {
         expect((await get('/merchant/product/getCartList', tokens.other)).data).toHaveLength(1)
       } finally {
         setRules(db(), branch, { cutoff: '', minCents: 0, closed: [] })
+      }
+    })
+
+    // the service's clock set on either side of the sample's cut-off of today (China time)
+    it.each([
+      ['a minute before: tomorrow', '21:59', 1, ''],
+      ['at the cut-off: tomorrow', '22:00', 1, `已过今日截单时间${SAMPLE_CUTOFF}，最早后天送达`],
+      ['a minute after: tomorrow', '22:01', 1, `已过今日截单时间${SAMPLE_CUTOFF}，最早后天送达`],
+      ['a minute after: the day after', '22:01', 2, ''],
+      ['past midnight: the new tomorrow', '00:01', 1, ''],
+    ])('with the sample cut-off, %s', async (_name, time, startIn, msg) => {
+      const today = formatDate(Date.now())
+      setClock(parseChinaTime(`${today} ${time}`))
+      setRules(db(), branch, { cutoff: SAMPLE_CUTOFF })
+      try {
+        const r = await order(formatDate(parseChinaTime(today) + startIn * DAY_MS))
+        expect(r.msg === 'ok' || r.code === 0 ? '' : r.msg).toBe(msg)
+      } finally {
+        setClock(null)
+        setRules(db(), branch, { cutoff: '' })
       }
     })
 
