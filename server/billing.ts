@@ -2,10 +2,12 @@
 // China time holding "now", or a range of whole days. Bills fall in a period by
 // their `create_at` text, which is China time, so text comparison is enough.
 import { z } from 'zod'
-import { fail, field } from './http.ts'
+import { fail } from './http.ts'
 import { DAY_MS, formatDate, parseChinaTime, startOfDay } from './time.ts'
 
-export const PERIOD_TYPES = ['day', 'week', 'month', 'year'] as const
+export { PERIOD_TYPES } from '../src/contract/merchant.ts'
+import { billListQuery, PERIOD_TYPES } from '../src/contract/merchant.ts'
+export { billListQuery }
 export type PeriodType = (typeof PERIOD_TYPES)[number]
 
 /** Inclusive bounds as the reply's `date` carries them. */
@@ -52,19 +54,6 @@ export function rangeOf(start: string, end: string): Period {
   if (a > b) fail(MSG_RANGE_ORDER)
   return dayBounds(start, end)
 }
-
-const optionalText = z.preprocess((v) => (v === undefined || v === null ? '' : v), field.text(20))
-
-/** Query keys of the bill lists of both roles. */
-export const billListQuery = z.object({
-  ...field.paging(10, 100),
-  start: optionalText,
-  end: optionalText,
-  datetype: optionalText.refine((v) => v === '' || (PERIOD_TYPES as readonly string[]).includes(v), {
-    error: `必须是 ${PERIOD_TYPES.join('、')} 之一`,
-  }),
-  ticket_status: z.preprocess((v) => (v === '' ? undefined : v), field.int(0, 2).optional()),
-})
 
 export type BillListQuery = z.output<typeof billListQuery>
 

@@ -5,6 +5,7 @@ import { Decimal } from 'decimal.js'
 import type { DB } from './db.ts'
 import { fail } from './http.ts'
 import { DAY_MS, formatDate, formatDateTime } from './time.ts'
+import { closedDateText, pastCutoffText, underMinimumText } from '../src/contract/messages.ts'
 import { now as clockNow } from './clock.ts'
 
 export interface OrderingRules {
@@ -19,12 +20,7 @@ export interface OrderingRules {
 
 export const NO_RULES: OrderingRules = { cutoff_time: '', min_order: '0.00', min_order_cents: 0, closed_dates: [] }
 
-/** "¥100", "¥99.5": the amount as the messages write it. */
-export const yuanText = (cents: number) => '¥' + new Decimal(cents).div(100).toString()
-
-export const msgUnderMinimum = (cents: number) => `未达起送金额${yuanText(cents)}`
-export const msgPastCutoff = (cutoff: string) => `已过今日截单时间${cutoff}，最早后天送达`
-export const msgClosedDate = (date: string) => `${date}不配送，请选择其他日期`
+const yuan = (cents: number) => new Decimal(cents).div(100).toString()
 
 /** The branch an account orders for: its own, else its main account's. */
 export function branchOf(db: DB, merchantId: number): number | null {
@@ -65,9 +61,9 @@ export function pastCutoff(cutoff: string, now: number): boolean {
  * date without delivery. Dates are "YYYY-MM-DD" China time.
  */
 export function checkOrderingRules(rules: OrderingRules, order: { totalCents: number; startDate: string; endDate: string }, now = clockNow()): void {
-  if (rules.min_order_cents > 0 && order.totalCents < rules.min_order_cents) fail(msgUnderMinimum(rules.min_order_cents))
-  if (pastCutoff(rules.cutoff_time, now) && order.startDate < formatDate(now + 2 * DAY_MS)) fail(msgPastCutoff(rules.cutoff_time))
-  for (const d of new Set([order.startDate, order.endDate])) if (rules.closed_dates.includes(d)) fail(msgClosedDate(d))
+  if (rules.min_order_cents > 0 && order.totalCents < rules.min_order_cents) fail(underMinimumText(yuan(rules.min_order_cents)))
+  if (pastCutoff(rules.cutoff_time, now) && order.startDate < formatDate(now + 2 * DAY_MS)) fail(pastCutoffText(rules.cutoff_time))
+  for (const d of new Set([order.startDate, order.endDate])) if (rules.closed_dates.includes(d)) fail(closedDateText(d))
 }
 
 export interface RulesChange {

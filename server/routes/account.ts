@@ -8,7 +8,6 @@ import { insertId } from '../db.ts'
 import { MERCHANT_TYPE } from '../domain.ts'
 import {
   fail,
-  field,
   list,
   MSG_FORBIDDEN,
   ok,
@@ -23,6 +22,9 @@ import {
 import { endSignIn, hashPasswordAsync, issueToken, verifyPassword, type Role } from '../security.ts'
 import { formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
+import * as C from '../../src/contract/common.ts'
+import * as M from '../../src/contract/merchant.ts'
+import * as S from '../../src/contract/supplier.ts'
 import { now as clockNow } from '../clock.ts'
 
 export const PASSWORD_MIN = 6
@@ -35,10 +37,6 @@ export const EMAIL_MAX = 64
 
 export const MSG_NO_SUB_ACCOUNT = '子账户不存在'
 export const MSG_ACCOUNT_DISABLED = '账号已停用，请联系平台'
-
-// Forms send free texts; numbers typed into a text field arrive as numbers at times.
-const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v)
-const textField = (label: string) => z.preprocess(text, z.string({ error: `${label}必须是文本` }))
 
 const chars = (s: string) => Array.from(s).length
 
@@ -89,12 +87,6 @@ function logout(req: FastifyRequest, role: Role) {
 // ---------------------------------------------------------------------------
 // Profile
 
-const profileBody = z.object({
-  nickname: textField('名称'),
-  avatar: textField('头像'),
-  email: textField('联系方式'),
-})
-
 interface ProfileForm {
   nickname: string
   avatar: string
@@ -131,7 +123,7 @@ function insertAccount(taken: string, insert: () => void): void {
 }
 
 /** The trimmed profile, or a refusal naming the field to fix. */
-export function checkProfile(b: z.output<typeof profileBody>, nameLabel: string): ProfileForm {
+export function checkProfile(b: z.output<typeof C.profileBody>, nameLabel: string): ProfileForm {
   const nickname = requiredText(b.nickname, nameLabel, NAME_MAX)
   const email = b.email.trim()
   if (!email) fail('请输入联系方式')
@@ -142,18 +134,12 @@ export function checkProfile(b: z.output<typeof profileBody>, nameLabel: string)
 // ---------------------------------------------------------------------------
 // Password
 
-const passwordBody = z.object({
-  old_password: textField('原密码'),
-  password: textField('新密码'),
-  password_confirm: textField('确认密码'),
-})
-
 async function changePassword(
   ctx: AppContext,
   role: Role,
   accountId: number,
   tokenId: number,
-  b: z.output<typeof passwordBody>,
+  b: z.output<typeof C.passwordBody>,
   oldLabel: string,
 ) {
   const table = role === 'merchant' ? 'merchants' : 'suppliers'
@@ -176,17 +162,6 @@ async function changePassword(
 // ---------------------------------------------------------------------------
 // Supplier registration
 
-const registerBody = z.object({
-  username: textField('登录账号'),
-  password: textField('登录密码'),
-  nickname: textField('公司名称'),
-  avatar: textField('头像'),
-  email: textField('邮箱'),
-  mobile: textField('手机号'),
-  location_id: z.preprocess(text, z.string({ error: '分仓不正确' })),
-  location: textField('分仓'),
-})
-
 export interface Registration {
   username: string
   password: string
@@ -197,7 +172,7 @@ export interface Registration {
 }
 
 /** Checks a registration field by field, in the order of the form. */
-export function checkRegistration(db: DB, b: z.output<typeof registerBody>): Registration {
+export function checkRegistration(db: DB, b: z.output<typeof S.register.input>): Registration {
   const loc = b.location_id.trim()
   if (!loc || loc === '0') fail('请选择分仓')
   const locationId = /^\d+$/.test(loc) ? Number(loc) : NaN
@@ -215,20 +190,6 @@ export function checkRegistration(db: DB, b: z.output<typeof registerBody>): Reg
 
 // ---------------------------------------------------------------------------
 // Sub-accounts
-
-const idQuery = z.object({ id: field.id() })
-const idBody = z.object({ id: field.id() })
-
-const subAccountBody = z.object({
-  username: textField('登录账号'),
-  password: textField('登录密码'),
-  merchant: textField('商户名称'),
-  address: textField('收货地址'),
-  phone_name: textField('联系人姓名'),
-  job: textField('职位'),
-  phone: textField('联系人电话'),
-})
-const subAccountUpdate = subAccountBody.partial().extend({ id: field.id() })
 
 interface SubAccountRow {
   id: number
@@ -295,7 +256,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/merchant/login/update', async (req) => {
     const s = requireMerchant(req)
-    const b = checkProfile(parseBody(profileBody, req), '商户名称')
+    const b = checkProfile(parseBody(C.profileBody, req), '商户名称')
     const current = db.prepare<[number], { avatar: string }>('SELECT avatar FROM merchants WHERE id = ?').get(s.merchantId)
     if (b.avatar) assertOwnFiles(db, s, b.avatar, 'avatar', current?.avatar ? [current.avatar] : [])
     ctx.tx(() =>
@@ -308,7 +269,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/login/update', async (req) => {
     const s = requireSupplier(req)
-    const b = checkProfile(parseBody(profileBody, req), '昵称')
+    const b = checkProfile(parseBody(C.profileBody, req), '昵称')
     const current = db.prepare<[number], { avatar: string }>('SELECT avatar FROM suppliers WHERE id = ?').get(s.supplierId)
     if (b.avatar) assertOwnFiles(db, s, b.avatar, 'avatar', current?.avatar ? [current.avatar] : [])
     ctx.tx(() =>
@@ -321,17 +282,17 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/merchant/login/password', async (req) => {
     const s = requireMerchant(req)
-    return changePassword(ctx, 'merchant', s.merchantId, s.tokenId, parseBody(passwordBody, req), '原密码')
+    return changePassword(ctx, 'merchant', s.merchantId, s.tokenId, parseBody(C.passwordBody, req), '原密码')
   })
 
   app.post('/api/login/password', async (req) => {
     const s = requireSupplier(req)
-    return changePassword(ctx, 'supplier', s.supplierId, s.tokenId, parseBody(passwordBody, req), '当前密码')
+    return changePassword(ctx, 'supplier', s.supplierId, s.tokenId, parseBody(C.passwordBody, req), '当前密码')
   })
 
   // Public: a new supplier has no session yet. It signs in as not admitted and applies from there.
   app.post('/api/login/register', async (req) => {
-    const r = checkRegistration(db, parseBody(registerBody, req))
+    const r = checkRegistration(db, parseBody(S.register.input, req))
     const hash = await hashPasswordAsync(r.password, req.ip)
     const at = formatDateTime()
     insertAccount('该登录账号已被注册', () =>
@@ -389,14 +350,14 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/account/getSubAccountDetail', async (req) => {
     const mainId = mainAccountOf(requireMerchant(req))
-    const q = parseQuery(idQuery, req)
+    const q = parseQuery(M.subAccountDetail.input, req)
     return ok({ data: subAccountRecord(ownSubAccount(db, mainId, q.id)) })
   })
 
   app.post('/merchant/account/addSubAccount', async (req) => {
     const s = requireMerchant(req)
     const mainId = mainAccountOf(s)
-    const b = parseBody(subAccountBody, req)
+    const b = parseBody(M.addSubAccount.input, req)
     const username = newSignIn(db, 'merchants', b, '该登录账号已存在')
     const name = requiredText(b.merchant, '商户名称', NAME_MAX)
     const address = requiredText(b.address, '收货地址', ADDRESS_MAX)
@@ -438,7 +399,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.post('/merchant/account/updateSubAccount', async (req) => {
     const s = requireMerchant(req)
     const mainId = mainAccountOf(s)
-    const b = parseBody(subAccountUpdate, req)
+    const b = parseBody(M.updateSubAccount.input, req)
     const row = ownSubAccount(db, mainId, b.id)
     const phoneName = (b.phone_name ?? row.phone_name).trim()
     const phone = (b.phone ?? row.phone).trim()
@@ -461,7 +422,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.post('/merchant/account/changeSubAccount', async (req) => {
     const s = requireMerchant(req)
     const mainId = mainAccountOf(s)
-    const b = parseBody(idBody, req)
+    const b = parseBody(C.idBody, req)
     const row = ownSubAccount(db, mainId, b.id)
     if (!row.enabled) fail(MSG_ACCOUNT_DISABLED)
     const issued = ctx.tx(() => issueToken(db, 'merchant', row.id, ctx.tokenTtlDays, { issuedBy: mainId, issuedByToken: s.tokenId }))

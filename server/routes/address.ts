@@ -1,32 +1,15 @@
 // Delivery addresses of the acting merchant account. One of them at most is the
 // default: making an address the default clears the flag on the others.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import type { DB } from '../db.ts'
-import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
+import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { formatDateTime } from '../time.ts'
+import * as M from '../../src/contract/merchant.ts'
 
 export const MSG_NO_ADDRESS = '地址不存在'
 export const NICKNAME_MAX = 30
 export const PHONE_MAX = 20
 export const ADDRESS_MAX = 200
-
-const listQuery = z.object(field.paging(20, 100))
-const idQuery = z.object({ id: field.id() })
-const idBody = z.object({ id: field.id() })
-
-// The form sends free texts; each gets a message a user can act on.
-const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v)
-const formBody = z.object({
-  nickname: z.preprocess(text, z.string({ error: '收货人必须是文本' })),
-  phone: z.preprocess(text, z.string({ error: '联系电话必须是文本' })),
-  address: z.preprocess(text, z.string({ error: '收货地址必须是文本' })),
-  is_default: z.preprocess(
-    (v) => (v === undefined || v === null || v === '' ? 0 : v === true ? 1 : v === false ? 0 : typeof v === 'string' ? Number(v) : v),
-    z.union([z.literal(0), z.literal(1)], { error: '是否默认地址必须是 0 或 1' }),
-  ),
-})
-const updateBody = formBody.extend({ id: field.id() })
 
 interface AddressForm {
   nickname: string
@@ -88,7 +71,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/login/getAddressList', async (req) => {
     const s = requireMerchant(req)
-    const q = parseQuery(listQuery, req)
+    const q = parseQuery(M.addressList.input, req)
     const { limit, offset } = pageWindow(q)
     const rows = db
       .prepare<[number, number, number], AddressRow>(`${SELECT} WHERE a.merchant_id = ? ORDER BY a.is_default DESC, a.id DESC LIMIT ? OFFSET ?`)
@@ -99,7 +82,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/login/getAddress', async (req) => {
     const s = requireMerchant(req)
-    const q = parseQuery(idQuery, req)
+    const q = parseQuery(M.address.input, req)
     const address = findAddress(db, s.merchantId, q.id)
     if (!address) fail(MSG_NO_ADDRESS)
     return ok({ address })
@@ -107,7 +90,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/merchant/login/addAddress', async (req) => {
     const s = requireMerchant(req)
-    const b = checkAddress(parseBody(formBody, req))
+    const b = checkAddress(parseBody(M.addAddress.input, req))
     return ctx.tx(() => {
       const stamp = formatDateTime()
       const id = Number(
@@ -123,7 +106,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // The app sends the record as it loaded it: fields other than the form's are ignored.
   app.post('/merchant/login/updateAddress', async (req) => {
     const s = requireMerchant(req)
-    const raw = parseBody(updateBody, req)
+    const raw = parseBody(M.updateAddress.input, req)
     const b = checkAddress(raw)
     return ctx.tx(() => {
       if (!findAddress(db, s.merchantId, raw.id)) fail(MSG_NO_ADDRESS)
@@ -141,7 +124,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/merchant/login/deleteAddress', async (req) => {
     const s = requireMerchant(req)
-    const b = parseBody(idBody, req)
+    const b = parseBody(M.deleteAddress.input, req)
     return ctx.tx(() => {
       const n = db.prepare('DELETE FROM addresses WHERE id = ? AND merchant_id = ?').run(b.id, s.merchantId).changes
       if (!n) fail(MSG_NO_ADDRESS)

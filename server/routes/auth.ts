@@ -8,16 +8,12 @@ import { SUPPLIER_STATUS } from '../domain.ts'
 import { fail, list, ok, parseBody, requireMerchant, requireSupplier, type AppContext } from '../http.ts'
 import { issueToken, verifyPassword, type Role } from '../security.ts'
 import { orderCounts } from './orders.ts'
+import * as C from '../../src/contract/common.ts'
 import { now } from '../clock.ts'
-
-const loginBody = z.object({
-  username: z.string({ error: (i) => (i.input === undefined ? '不能为空' : '必须是文本') }).trim().min(1).max(64),
-  password: z.string({ error: (i) => (i.input === undefined ? '不能为空' : '必须是文本') }).min(1).max(128),
-})
 
 export const MSG_BAD_LOGIN = '账号或密码错误'
 
-async function login(ctx: AppContext, role: Role, body: z.output<typeof loginBody>, address: string) {
+async function login(ctx: AppContext, role: Role, body: z.output<typeof C.merchantLogin.input>, address: string) {
   const table = role === 'merchant' ? 'merchants' : 'suppliers'
   const account = ctx.db
     .prepare<[string], { id: number; password_hash: string; enabled: number }>(`SELECT id, password_hash, enabled FROM ${table} WHERE username = ?`)
@@ -155,8 +151,8 @@ const EMPTY_LAYOUT = JSON.stringify({
 })
 
 export default function register(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/merchant/login/login', async (req) => login(ctx, 'merchant', parseBody(loginBody, req), req.ip))
-  app.post('/api/login/login', async (req) => login(ctx, 'supplier', parseBody(loginBody, req), req.ip))
+  app.post('/merchant/login/login', async (req) => login(ctx, 'merchant', parseBody(C.merchantLogin.input, req), req.ip))
+  app.post('/api/login/login', async (req) => login(ctx, 'supplier', parseBody(C.merchantLogin.input, req), req.ip))
 
   app.get('/merchant/login/info', async (req) => {
     const s = requireMerchant(req)

@@ -4,10 +4,12 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { DB } from '../db.ts'
-import { billFilter, billListQuery, type BillListQuery, type Period } from '../billing.ts'
-import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, requireSupplier, type AppContext } from '../http.ts'
+import { billFilter, type BillListQuery, type Period } from '../billing.ts'
+import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, requireSupplier, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
+import * as M from '../../src/contract/merchant.ts'
+import * as C from '../../src/contract/common.ts'
 import { now } from '../clock.ts'
 
 export const MSG_NO_BILL = '账单不存在'
@@ -17,7 +19,7 @@ export const MSG_NO_TITLE = '请输入发票抬头'
 export const MSG_BAD_TAX_CODE = '纳税人识别号应为15至20位字母或数字'
 export const MSG_NO_EMAIL = '请输入电子邮箱'
 export const MSG_BAD_EMAIL = '电子邮箱格式不正确'
-export const MSG_BAD_TICKET_TYPE = '请选择发票类型'
+export { MSG_BAD_TICKET_TYPE } from '../../src/contract/merchant.ts'
 
 export const TAX_CODE = /^[0-9A-Za-z]{15,20}$/
 // One "@", no spaces, a dot in the domain with letters after it.
@@ -91,23 +93,8 @@ function billPage(db: DB, table: Table, owner: Owner, ownerId: number, q: BillLi
   }
 }
 
-const idQuery = z.object({ id: field.id() })
-const idBody = z.object({ id: field.id() })
-
-const optional = (max: number) => z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), field.text(max))
-
-const ticketBody = z.object({
-  ticket_type: z.preprocess(
-    (v) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v),
-    z.enum(['0', '1'], { error: () => MSG_BAD_TICKET_TYPE }),
-  ),
-  ticket: optional(100),
-  ticket_code: optional(40),
-  ticket_email: optional(100),
-})
-
 /** The invoice title data rules, one message each; gives the values to store. */
-export function checkTicketInfo(t: z.output<typeof ticketBody>) {
+export function checkTicketInfo(t: z.output<typeof M.updateTicketInfo.input>) {
   if (!t.ticket) fail(MSG_NO_TITLE)
   const company = t.ticket_type === '0'
   if (company && !TAX_CODE.test(t.ticket_code)) fail(MSG_BAD_TAX_CODE)
@@ -135,7 +122,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/finance/getList', async (req) => {
     const s = requireMerchant(req)
-    const q = parseQuery(billListQuery, req)
+    const q = parseQuery(M.billList.input, req)
     const page = billPage(db, 'merchant_bills', 'merchant_id', s.merchantId, q)
     const name = db.prepare<[number], { name: string }>('SELECT name FROM merchants WHERE id = ?').get(s.merchantId)?.name ?? ''
     // the issued invoice's files, for "查看发票"
@@ -149,7 +136,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/finance/getDetail', async (req) => {
     const s = requireMerchant(req)
-    const { id } = parseQuery(idQuery, req)
+    const { id } = parseQuery(M.billDetail.input, req)
     const bill = db.prepare<[number, number], BillRow>(`SELECT ${BILL_COLUMNS} FROM merchant_bills b WHERE b.id = ? AND b.merchant_id = ?`).get(id, s.merchantId)
     if (!bill) fail(MSG_NO_BILL)
     const name = db.prepare<[number], { name: string }>('SELECT name FROM merchants WHERE id = ?').get(s.merchantId)?.name ?? ''
@@ -189,7 +176,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/merchant/finance/submitFinanceTicket', async (req) => {
     const s = requireMerchant(req)
-    const { id } = parseBody(idBody, req)
+    const { id } = parseBody(C.idBody, req)
     const now = formatDateTime()
     ctx.tx(() => {
       const bill = db
@@ -214,7 +201,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/merchant/finance/updateTicketInfo', async (req) => {
     const s = requireMerchant(req)
-    const t = checkTicketInfo(parseBody(ticketBody, req))
+    const t = checkTicketInfo(parseBody(M.updateTicketInfo.input, req))
     db.prepare(
       `INSERT INTO invoice_titles (merchant_id, ticket_type, ticket, ticket_code, ticket_email, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (merchant_id) DO UPDATE SET ticket_type = excluded.ticket_type, ticket = excluded.ticket,
@@ -227,14 +214,14 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/finance/getList', async (req) => {
     const s = requireSupplier(req)
-    const q = parseQuery(billListQuery, req)
+    const q = parseQuery(M.billList.input, req)
     const page = billPage(db, 'supplier_bills', 'suppliers_id', s.supplierId, q)
     return list(page.rows.map(billFields), page.count, page.extra)
   })
 
   app.get('/api/finance/getDetail', async (req) => {
     const s = requireSupplier(req)
-    const { id } = parseQuery(idQuery, req)
+    const { id } = parseQuery(M.billDetail.input, req)
     const bill = db.prepare<[number, number], BillRow>(`SELECT ${BILL_COLUMNS} FROM supplier_bills b WHERE b.id = ? AND b.suppliers_id = ?`).get(id, s.supplierId)
     if (!bill) fail(MSG_NO_BILL)
     const docs = db

@@ -1,65 +1,19 @@
 // The merchant catalogue: categories, product cards, a product's SKUs,
 // and putting SKUs into (or taking them out of) the cart.
 import type { FastifyInstance } from 'fastify'
-import { Decimal } from 'decimal.js'
-import { z } from 'zod'
 import { buyableSku } from '../buyable.ts'
-import { field, fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
+import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import type { DB } from '../db.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
 import { nameMatch } from '../pinyin.ts'
+import * as M from '../../src/contract/merchant.ts'
 
 export const MSG_SHORT = '库存不足：'
 
-/** Cart quantities above this are refused as typing mistakes. */
-export const MAX_CART_COUNT = 99999
-
-/** What is wrong with a quantity (above 0, two decimals at most), or ''. */
-export function countProblem(count: number): string {
-  if (!Number.isFinite(count) || !(count > 0)) return '必须大于 0'
-  if (new Decimal(count).decimalPlaces() > 2) return '最多保留两位小数'
-  return ''
-}
+export { countProblem, MAX_CART_COUNT, skuIds } from '../../src/contract/merchant.ts'
 
 
-const pagingQuery = z.object(field.paging(10, 1000))
-
-const productListQuery = z.object({
-  ...field.paging(10, 100),
-  category_id2: field.id().optional(),
-  name: field.text(50).optional(),
-})
-
-const skuListQuery = z.object({ product_id: field.id(), suppliers_id: field.id() })
-
-const subCategoryQuery = z.object({ ...field.paging(10, 1000), father_id: field.id() })
-
-const addCartBody = z.object({
-  sku_id: field.id(),
-  count: z.preprocess(
-    (v) => (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : v),
-    z
-      .number({ error: (i) => (i.input === undefined ? '不能为空' : '必须是数字') })
-      .gt(0, { error: '必须大于 0' })
-      .refine((n) => !countProblem(n), { error: '最多保留两位小数' })
-      .max(MAX_CART_COUNT, { error: `不能大于 ${MAX_CART_COUNT}` }),
-  ),
-})
-
-/** One id, or several joined by "," ("12,15"). */
-export const skuIds = z.preprocess(
-  (v) => (typeof v === 'number' ? String(v) : v),
-  z
-    .string({ error: (i) => (i.input === undefined ? '不能为空' : '必须是规格编号') })
-    .trim()
-    .regex(/^\d+(\s*,\s*\d+)*$/, { error: '必须是规格编号，多个以英文逗号分隔' })
-    .transform((t) => [...new Set(t.split(',').map((s) => Number(s.trim())))])
-    .refine((ids) => ids.length <= 500 && ids.every((id) => Number.isSafeInteger(id) && id > 0), {
-      error: '必须是规格编号，多个以英文逗号分隔',
-    }),
-)
-const deleteCartBody = z.object({ sku_id: skuIds })
 
 interface CardRow {
   product_id: number
@@ -185,14 +139,14 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/product/getMainCategoryList', async (req) => {
     requireMerchant(req)
-    const q = parseQuery(pagingQuery, req)
+    const q = parseQuery(M.mainCategoryList.input, req)
     const { limit, offset } = pageWindow(q)
     return list(mainCategories(limit, offset), mainCount())
   })
 
   app.get('/merchant/product/getThreeCategoryList', async (req) => {
     requireMerchant(req)
-    const q = parseQuery(subCategoryQuery, req)
+    const q = parseQuery(M.subCategoryList.input, req)
     const { limit, offset } = pageWindow(q)
     const rows = db
       .prepare<[number, number, number], { category_id: number; category_name: string; father_id: number; icon: string }>(
@@ -207,7 +161,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/product/getList', async (req) => {
     requireMerchant(req)
-    const q = parseQuery(productListQuery, req)
+    const q = parseQuery(M.productList.input, req)
     const { limit, offset } = pageWindow(q)
     const { rows, count } = productCards(db, { categoryId2: q.category_id2, name: q.name }, limit, offset)
     return list(rows.map(card), count)
@@ -216,7 +170,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // The SKUs of one product as one supplier offers it (the picker's list).
   app.get('/merchant/product/skuGetList', async (req) => {
     const s = requireMerchant(req)
-    const q = parseQuery(skuListQuery, req)
+    const q = parseQuery(M.skuList.input, req)
     const rows = db
       .prepare<
         [number, number, number],
@@ -258,7 +212,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // The SKU's quantity in the acting account's cart becomes `count`.
   app.post('/merchant/product/addCart', async (req) => {
     const s = requireMerchant(req)
-    const b = parseBody(addCartBody, req)
+    const b = parseBody(M.addCart.input, req)
     return ctx.tx(() => {
       const sku = db
         .prepare<[number], { sku_id: number; is_sell: number; inventory_count: number; name: string }>(
@@ -282,7 +236,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/merchant/product/delCart', async (req) => {
     const s = requireMerchant(req)
-    const b = parseBody(deleteCartBody, req)
+    const b = parseBody(M.deleteCart.input, req)
     return ctx.tx(() => {
       const del = db.prepare<[number, number]>('DELETE FROM cart_items WHERE merchant_id = ? AND sku_id = ?')
       let removed = 0

@@ -5,17 +5,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import { z } from 'zod'
 import { buyableSku } from '../buyable.ts'
 import type { DB } from '../db.ts'
 import { ORDER_STATUS } from '../domain.ts'
-import { fail, field, ok, parseBody, parseQuery, requireMerchant, type AppContext, type MerchantSession } from '../http.ts'
+import { fail, ok, parseBody, parseQuery, requireMerchant, type AppContext, type MerchantSession } from '../http.ts'
 import { SAMPLE_MAP_FILE, sampleStyle, writeSampleMap } from '../map-sample.ts'
 import { lineCents, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
 import { MAX_CART_COUNT } from './catalogue.ts'
 import { assertOwnFiles } from '../ownership.ts'
 import { isContactPhone } from './address.ts'
+import * as M from '../../src/contract/merchant.ts'
 
 export const MSG_NO_ORDER = '订单不存在'
 export const MSG_NOT_WAITING = '该订单不在待收货状态，不能确认收货'
@@ -31,45 +31,6 @@ export const MSG_ALL_SOLD_OUT = '订单中的商品均已售罄或下架，未�
 const RECEIVED = new Set([8, 9, -1, -2])
 const WAITING_FOR_RECEIPT = 7
 const AFTER_SALES = -1
-
-const nullableText = (max: number) => z.preprocess((v) => (v === undefined || v === null ? '' : v), field.text(max))
-
-const receiptBody = z.object({
-  order_id: field.id(),
-  qianshou_name: nullableText(40),
-  qianshou_phone: nullableText(40),
-  qianshou_signature: z.preprocess((v) => (v === undefined || v === null ? '' : v), field.text(255)),
-  details: z
-    .array(
-      z.object({
-        order_details_id: field.id(),
-        // checked against the line below, so the message can name it
-        take_count: z.unknown().optional(),
-      }),
-      { error: (i) => (i.input === undefined ? '不能为空' : '必须是列表') },
-    )
-    .max(500),
-})
-
-const serviceBody = z.object({
-  order_id: field.id(),
-  details: z
-    .array(
-      z.object({
-        order_details_id: field.id(),
-        after_count: z.unknown().optional(),
-        error_type: nullableText(200),
-        service_images: nullableText(2000),
-      }),
-      { error: (i) => (i.input === undefined ? '不能为空' : '必须是列表') },
-    )
-    .min(1, { error: '最少选择一项' })
-    .max(500),
-})
-
-const historyQuery = z.object({ order_id: field.id() })
-const locationQuery = z.object({ order_num: field.required(40) })
-const reorderBody = z.object({ order_id: field.id() })
 
 interface OrderFacts {
   order_id: number
@@ -154,7 +115,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/merchant/order/takeOrder', async (req) => {
     const who = requireMerchant(req)
-    const b = parseBody(receiptBody, req)
+    const b = parseBody(M.takeOrder.input, req)
     const order = ownOrder(db, who, 'order_id', b.order_id)
     if (order.status !== WAITING_FOR_RECEIPT) fail(MSG_NOT_WAITING)
     if (!b.qianshou_signature) fail(MSG_NO_SIGNATURE)
@@ -202,7 +163,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/merchant/order/confirmOrderService', async (req) => {
     const who = requireMerchant(req)
-    const b = parseBody(serviceBody, req)
+    const b = parseBody(M.orderService.input, req)
     const order = ownOrder(db, who, 'order_id', b.order_id)
     if (!RECEIVED.has(order.status)) fail(MSG_NOT_RECEIVED)
     const byId = new Map(linesOf(db, order.order_id).map((l) => [l.order_details_id, l]))
@@ -253,7 +214,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/order/getOrderHistory', async (req) => {
     const who = requireMerchant(req)
-    const q = parseQuery(historyQuery, req)
+    const q = parseQuery(M.orderHistory.input, req)
     const order = ownOrder(db, who, 'order_id', q.order_id)
     const rows = db
       .prepare<[number], Record<string, string | number>>(
@@ -266,7 +227,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/order/getOrderLocationLog', async (req) => {
     const who = requireMerchant(req)
-    const q = parseQuery(locationQuery, req)
+    const q = parseQuery(M.orderRoute.input, req)
     const order = ownOrder(db, who, 'order_num', q.order_num)
     const points = db
       .prepare<[number], { lng: number; lat: number; temperature: number | null; recorded_at: string }>(
@@ -292,7 +253,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/merchant/order/reorder', async (req) => {
     const who = requireMerchant(req)
-    const b = parseBody(reorderBody, req)
+    const b = parseBody(M.reorder.input, req)
     const order = ownOrder(db, who, 'order_id', b.order_id)
     return ctx.tx(() => {
       const lines = db

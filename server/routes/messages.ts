@@ -1,9 +1,10 @@
 // The customer-service chat and the system messages, for either role: every
 // row is the signed-in account's own (or addressed to all of its role).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { z } from 'zod'
-import { accountOf, fail, field, list, numberOf, ok, pageWindow, parseBody, parseQuery, requireAccount, type AppContext } from '../http.ts'
+import { accountOf, fail, list, ok, pageWindow, parseBody, parseQuery, requireAccount, type AppContext } from '../http.ts'
 import { formatDateTime } from '../time.ts'
+import * as C from '../../src/contract/common.ts'
+import * as M from '../../src/contract/merchant.ts'
 
 export const MAX_MESSAGE_LENGTH = 500
 export const MSG_EMPTY = '请输入消息内容'
@@ -24,11 +25,6 @@ function fullAddress(req: FastifyRequest, path: string): string {
   if (!path || /^https?:\/\//i.test(path)) return path
   return `${req.protocol}://${req.host}${path}`
 }
-
-const sendBody = z.object({
-  message: z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string({ error: () => '必须是文本' })),
-  msg_type: z.preprocess((v) => (v === undefined || v === null || v === '' ? 1 : numberOf(v)), z.literal(1, { error: () => '只支持文本消息' })),
-})
 
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   /** The account's current name and picture: its own messages show what it looks like now. */
@@ -52,7 +48,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/service/getServiceMessage', async (req) => {
     const { role, accountId } = accountOf(requireAccount(req))
-    const q = parseQuery(z.object(field.paging(10, 100)), req)
+    const q = parseQuery(C.serviceMessages.input, req)
     const { limit, offset } = pageWindow(q)
     const rows = ctx.db
       .prepare<[string, number, number, number], ChatRow>(
@@ -66,7 +62,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/service/sendServiceMessage', async (req) => {
     const { role, accountId } = accountOf(requireAccount(req))
-    const body = parseBody(sendBody, req)
+    const body = parseBody(C.sendServiceMessage.input, req)
     const content = body.message.trim()
     if (!content) fail(MSG_EMPTY)
     if ([...content].length > MAX_MESSAGE_LENGTH) fail(MSG_TOO_LONG)
@@ -84,7 +80,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/message/getList', async (req) => {
     const { role, accountId } = accountOf(requireAccount(req))
-    const q = parseQuery(z.object(field.paging(20, 100)), req)
+    const q = parseQuery(M.systemMessages.input, req)
     const { limit, offset } = pageWindow(q)
     const where = "(role = ? OR role = 'all') AND (account_id IS NULL OR account_id = ?)"
     type Row = { id: number; sender_name: string | null; sender_avatar: string; content: string; files: string; create_at: string }

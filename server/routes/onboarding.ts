@@ -7,6 +7,7 @@ import { fail, ok, parseBody, requireSupplier, type AppContext, type SupplierSes
 import { formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
 import { isContactPhone } from './address.ts'
+import * as S from '../../src/contract/supplier.ts'
 
 /** The picture fields of an application, with the label the form shows. */
 export const APPLICATION_IMAGES = [
@@ -60,35 +61,7 @@ const COLUMNS = [
   'tax_code', 'tax_address', 'bank_username', 'bank_name', 'bank_number', 'finance_name', 'finance_phone', 'licenes_code',
 ] as const
 
-// Every field is optional text here: the rules below give one message each.
-const text = (max: number) =>
-  z.preprocess((v) => (v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : v), z.string({ error: () => '必须是文本' }).trim().max(max, { error: () => `不能超过 ${max} 个字` }))
-
-const applicationBody = z.object({
-  suppliers_name: text(60),
-  company_name: text(100),
-  company_address: text(200),
-  phone: text(20),
-  phone_name: text(40),
-  suppliers_desc: text(500),
-  idcard1: text(255),
-  idcard2: text(255),
-  mentou_image: text(255),
-  yingyezhizhao: text(255),
-  jingyingxuke: text(255),
-  shipinxuke: text(255),
-  contarct: text(255),
-  tax_code: text(30),
-  tax_address: text(200),
-  bank_username: text(100),
-  bank_name: text(100),
-  bank_number: text(40),
-  finance_name: text(40),
-  finance_phone: text(20),
-  licenes_code: text(30),
-})
-
-export type Application = z.output<typeof applicationBody>
+export type Application = z.output<typeof S.applySuppliers.input>
 
 type ApplicationRow = Application & { id: number; suppliers_id: number; status: number; refuse_reason: string; created_at: string; reviewed_at: string | null }
 
@@ -140,7 +113,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/login/applySuppliers', async (req) => {
     const s = requireSupplier(req)
-    const input = parseBody(applicationBody, req)
+    const input = parseBody(S.applySuppliers.input, req)
     const account = ctx.db.prepare<[number], { status: number }>('SELECT status FROM suppliers WHERE id = ?').get(s.supplierId)
     if (account?.status === 1) fail(MSG.admitted)
     const a = checkApplication(ctx.db, s, input, latestApplication(ctx.db, s.supplierId))

@@ -14,6 +14,7 @@ import { assertPlainText } from '../text-rules.ts'
 import { branchOf, checkOrderingRules, rulesOf } from '../ordering-rules.ts'
 import { MAX_CART_COUNT, MSG_SHORT, countProblem } from './catalogue.ts'
 import { skuImage } from './cart.ts'
+import * as M from '../../src/contract/merchant.ts'
 import { now as clockNow } from '../clock.ts'
 
 /** The state a new order starts in. */
@@ -40,32 +41,9 @@ export function checkWindow(start: number, end: number, now = clockNow()): void 
   if (end > startOfDay(now) + WINDOW_DAYS * DAY_MS) fail(MSG_WINDOW_FAR)
 }
 
-const WINDOW_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v)
-const moment = (name: string) =>
-  z.preprocess(
-    text,
-    z.string({ error: `${name}必须是文本` }).trim().refine((t) => WINDOW_TEXT.test(t) && !Number.isNaN(parseChinaTime(t)), { error: `${name}格式不正确` }),
-  )
-
-const orderBody = z.object({
-  product: z.string({ error: (i) => (i.input === undefined ? '不能为空' : '必须是商品列表的 JSON 文本') }),
-  out: z.object(
-    {
-      order_remark: z.preprocess(text, z.string({ error: '必须是文本' })),
-      receiving_time_start: moment('收货开始时间'),
-      receiving_time_end: moment('收货结束时间'),
-      take_user_phone: z.preprocess(text, z.string({ error: '必须是文本' }).trim()),
-      take_address: z.preprocess(text, z.string({ error: '必须是文本' }).trim()),
-      take_user: z.preprocess(text, z.string({ error: '必须是文本' }).trim()),
-      total_price: z.union([z.number(), z.string()], { error: (i) => (i.input === undefined ? '不能为空' : '必须是金额') }),
-    },
-    { error: (i) => (i.input === undefined ? '不能为空' : '必须是对象') },
-  ),
-})
-
 const orderLines = z
   .array(
     z.object({
@@ -144,7 +122,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/merchant/order/confirmOrder', async (req) => {
     const s: MerchantSession = requireMerchant(req)
-    const b = parseBody(orderBody, req)
+    const b = parseBody(M.confirmOrder.input, req)
     let parsed: unknown
     try {
       parsed = JSON.parse(b.product)

@@ -2,13 +2,13 @@
 // lines, the evaluation, and the order counts of the personal centre. Every
 // order is read through the acting merchant account.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import type { DB } from '../db.ts'
 import { ORDER_STATUS, ORDER_TABS, orderStatusName } from '../domain.ts'
-import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext, type MerchantSession } from '../http.ts'
+import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext, type MerchantSession } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
+import * as M from '../../src/contract/merchant.ts'
 
 export const MSG_NO_ORDER = '订单不存在'
 export const MSG_ALREADY_COMMENTED = '该订单已评价'
@@ -22,27 +22,6 @@ const TAB_KEYS = Object.keys(ORDER_TABS)
 
 /** The order list's tab of an order's status ('' for none), as the index orders_merchant_tab has it. */
 export const ORDER_LIST_TAB = `CASE WHEN o.status IN (1, 2) THEN '2' WHEN o.status BETWEEN 3 AND 7 THEN '3' WHEN o.status = 8 THEN '7' WHEN o.status IN (-1, -2) THEN '-1' ELSE '' END`
-
-const listQuery = z.object({
-  ...field.paging(10, 100),
-  status: z
-    .preprocess((v) => (v === undefined || v === '' ? '0' : typeof v === 'number' ? String(v) : v), z.string())
-    .refine((v) => TAB_KEYS.includes(v.trim()), { error: `必须是 ${TAB_KEYS.join('、')} 之一` })
-    .transform((v) => v.trim()),
-})
-
-const detailQuery = z.object({ id: field.id() })
-
-const rating = () => field.int(1, 5)
-
-const commentBody = z.object({
-  order_id: field.id(),
-  rate: rating(),
-  driver: rating(),
-  servizio: rating(),
-  content: z.preprocess((v) => (v === undefined || v === null ? '' : v), field.text(500)),
-  files: z.preprocess((v) => (v === undefined || v === null ? '' : v), field.text(4000)),
-})
 
 // ---------------------------------------------------------------------------
 // State groups
@@ -269,7 +248,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/order/getList', async (req) => {
     const who = requireMerchant(req)
-    const q = parseQuery(listQuery, req)
+    const q = parseQuery(M.orderList.input, req)
     const { limit, offset } = pageWindow(q)
     const { rows, total } = orderPage(db, who.merchantId, q.status, limit, offset)
     return list(rows.map(orderRow), total)
@@ -277,14 +256,14 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/order/orderDetail', async (req) => {
     const who = requireMerchant(req)
-    const q = parseQuery(detailQuery, req)
+    const q = parseQuery(M.orderDetail.input, req)
     const o = ownOrder(db, who, q.id)
     return ok(goodsLines(db, o.order_id), { order: orderRecord(db, o) })
   })
 
   app.post('/merchant/order/orderComment', async (req) => {
     const who = requireMerchant(req)
-    const b = parseBody(commentBody, req)
+    const b = parseBody(M.orderComment.input, req)
     const o = ownOrder(db, who, b.order_id)
     const { images, videos } = commentFiles(db, who, b.files)
     const at = formatDateTime()

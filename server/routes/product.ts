@@ -1,19 +1,9 @@
 // Product detail and its evaluations, as the merchant sees them.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { buyableSku } from '../buyable.ts'
-import { field, fail, list, ok, pageWindow, parseQuery, requireMerchant, type AppContext } from '../http.ts'
+import { fail, list, ok, pageWindow, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
-
-const detailQuery = z.object({
-  product_id: field.id(),
-  suppliers_id: field.id(),
-})
-
-const commentQuery = z.object({
-  product_id: field.id(),
-  ...field.paging(10, 100),
-})
+import * as M from '../../src/contract/merchant.ts'
 
 interface SkuRow {
   sku_id: number
@@ -58,7 +48,7 @@ function shownName(r: Pick<CommentRow, 'nickname' | 'name'>): string {
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/merchant/product/getDetail', async (req) => {
     const s = requireMerchant(req)
-    const q = parseQuery(detailQuery, req)
+    const q = parseQuery(M.productDetails.input, req)
     // only the SKUs a merchant may buy are shown; the cart is the acting account's
     const skus = ctx.db
       .prepare<[number, number, number], SkuRow>(
@@ -107,7 +97,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/product/getProductComment', async (req) => {
     requireMerchant(req)
-    const q = parseQuery(commentQuery, req)
+    const q = parseQuery(M.productComments.input, req)
     const { limit, offset } = pageWindow(q)
     const count = ctx.db
       .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM product_comments WHERE product_id = ?')

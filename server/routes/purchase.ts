@@ -2,31 +2,15 @@
 // and the merchant orders behind them, and the submission of supplied
 // quantities and inspection reports for price review.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import type { DB } from '../db.ts'
-import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireSupplier, type AppContext } from '../http.ts'
+import { fail, list, ok, pageWindow, parseBody, parseQuery, requireSupplier, type AppContext } from '../http.ts'
 import { centsToYuan, lineCents, quantity } from '../money.ts'
 import { assertOwnFiles } from '../ownership.ts'
 import { formatDateTime } from '../time.ts'
+import * as S from '../../src/contract/supplier.ts'
 
 /** Line states the supplier may still change: not published, published, refused. */
 export const EDITABLE_LINE_STATES = new Set([0, 1, 4])
-
-const listQuery = z.object({ ...field.paging(20, 100) })
-const detailQuery = z.object({ tasks_detail_id: field.id() })
-
-// Quantities and reports are checked line by line below, so that the message can name the line.
-const confirmBody = z.object({
-  tasks_detail_id: field.id(),
-  skuinfo: z.array(
-    z.object({
-      info_id: field.id(),
-      supp_count: z.unknown().optional(),
-      jiance: z.unknown().optional(),
-    }),
-    { error: (i) => (i.input === undefined ? '不能为空' : '必须是列表') },
-  ),
-})
 
 interface TaskRow {
   tasks_detail_id: number
@@ -101,7 +85,7 @@ const paths = (text: string) => text.split(',').map((p) => p.trim()).filter(Bool
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/purchase/getList', async (req) => {
     const s = requireSupplier(req)
-    const q = parseQuery(listQuery, req)
+    const q = parseQuery(S.taskList.input, req)
     const count = ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM purchase_tasks WHERE suppliers_id = ?').get(s.supplierId)!.n
     const { limit, offset } = pageWindow(q)
     const rows = ctx.db
@@ -112,7 +96,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/purchase/getTaskDetail', async (req) => {
     const s = requireSupplier(req)
-    const q = parseQuery(detailQuery, req)
+    const q = parseQuery(S.taskDetail.input, req)
     const task = findTask(ctx.db, s.supplierId, q.tasks_detail_id)
     const orders = ctx.db.prepare<[number], { merchant_name: string; count_unit2: number }>(
       `SELECT COALESCE(NULLIF(m.name, ''), m.nickname) AS merchant_name, lo.count_unit2
@@ -141,7 +125,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/purchase/confirmPrice', async (req) => {
     const s = requireSupplier(req)
-    const b = parseBody(confirmBody, req)
+    const b = parseBody(S.confirmPrice.input, req)
     const task = findTask(ctx.db, s.supplierId, b.tasks_detail_id)
     if (task.price_status === 1) fail('任务已提交，正在审核中')
     if (task.price_status === 2 || task.price_status === 4 || task.status === 3) fail('任务已审核通过，不能再修改')

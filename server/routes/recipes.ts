@@ -1,18 +1,10 @@
 // Recipes: their categories, paged lists and the detail with the goods to buy.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { buyableSku } from '../buyable.ts'
-import { field, fail, list, ok, pageWindow, parseQuery, requireMerchant, type AppContext } from '../http.ts'
+import { fail, list, ok, pageWindow, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { nameMatch } from '../pinyin.ts'
-
-const listQuery = z.object({
-  ...field.paging(10, 100),
-  recipe_type_id: field.id().optional(),
-  name: field.text(50).optional(),
-})
-
-const detailQuery = z.object({ combo_id: field.id() })
+import * as M from '../../src/contract/merchant.ts'
 
 
 function jsonList(text: string): unknown[] {
@@ -51,7 +43,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/combo-products/getComboProductsList', async (req) => {
     requireMerchant(req)
-    const q = parseQuery(listQuery, req)
+    const q = parseQuery(M.recipeList.input, req)
     const where = ['c.enabled = 1']
     const params: Array<string | number> = []
     if (q.recipe_type_id !== undefined) {
@@ -79,7 +71,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/combo-products/getComboProductsDetail', async (req) => {
     requireMerchant(req)
-    const q = parseQuery(detailQuery, req)
+    const q = parseQuery(M.recipeDetailOp.input, req)
     const c = ctx.db
       .prepare<[number], { combo_id: number; combo_name: string; thumb: string; nandu: string; timelimit: string; combo_info: string; combo_info2: string; zhuliao: string; fuliao: string }>(
         `SELECT combo_id, combo_name, thumb, nandu, timelimit, combo_info, combo_info2, zhuliao, fuliao

@@ -1,31 +1,22 @@
 // Merchants' new-product requests: a product the catalogue lacks, for one
 // service warehouse, with a description and up to nine pictures.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
-import { fail, field, ok, parseBody, requireMerchant, type AppContext } from '../http.ts'
+import { fail, ok, parseBody, requireMerchant, type AppContext } from '../http.ts'
 import { formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
+import * as M from '../../src/contract/merchant.ts'
 
 export const MSG_NO_NAME = '请输入商品名称'
 export const MSG_NO_LOCATION = '请选择服务仓'
 export const MSG_TOO_MANY_IMAGES = '最多上传9张图片'
 export const MAX_REQUEST_IMAGES = 9
 
-const text = (max: number) => z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), field.text(max))
-
-const requestBody = z.object({
-  name: text(60),
-  desc: text(500),
-  images: text(4000),
-  location_id: text(20),
-})
-
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
   app.post('/merchant/product/newProductApply', async (req) => {
     const s = requireMerchant(req)
-    const b = parseBody(requestBody, req)
+    const b = parseBody(M.newProductApply.input, req)
     if (!b.name) fail(MSG_NO_NAME)
     const location = /^\d+$/.test(b.location_id)
       ? db.prepare<[number], { locations_id: number }>('SELECT locations_id FROM locations WHERE locations_id = ?').get(Number(b.location_id))

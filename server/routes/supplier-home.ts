@@ -1,12 +1,10 @@
 // The supplier's SKUs on sale ("在架商品"): approved, not deleted,
 // newest first. Only the signed-in supplier's own rows.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { listedSku } from '../buyable.ts'
-import { field, list, pageWindow, parseQuery, requireSupplier, type AppContext } from '../http.ts'
+import { list, pageWindow, parseQuery, requireSupplier, type AppContext } from '../http.ts'
 import { centsToYuan } from '../money.ts'
-
-const listQuery = z.object({ ...field.paging(10, 100) })
+import * as S from '../../src/contract/supplier.ts'
 
 interface Row {
   sku_id: number
@@ -29,7 +27,7 @@ const firstImage = (r: Pick<Row, 'images' | 'product_image'>) =>
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/product/getList', async (req) => {
     const s = requireSupplier(req)
-    const q = parseQuery(listQuery, req)
+    const q = parseQuery(S.productList.input, req)
     const where = `k.suppliers_id = ? AND ${listedSku()}`
     const count = ctx.db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM skus k WHERE ${where}`).get(s.supplierId)!.n
     const { limit, offset } = pageWindow(q)

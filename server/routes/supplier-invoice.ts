@@ -1,15 +1,10 @@
 // Invoices a supplier files for its bills: one set of pictures and PDF
 // documents for one or several bills that have none yet.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { fail, ok, parseBody, requireSupplier, type AppContext } from '../http.ts'
 import { assertOwnFiles } from '../ownership.ts'
 import { formatDateTime } from '../time.ts'
-
-const ticketBody = z.object({
-  id: z.union([z.string(), z.number()], { error: (i) => (i.input === undefined ? '不能为空' : '必须是文本') }).transform(String),
-  files: z.union([z.string(), z.null()], { error: () => '必须是文本' }).optional(),
-})
+import * as S from '../../src/contract/supplier.ts'
 
 const splitList = (text: string) => text.split(',').map((p) => p.trim()).filter(Boolean)
 
@@ -26,7 +21,7 @@ interface BillRow {
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/finance/submitFinanceTicket', async (req) => {
     const s = requireSupplier(req)
-    const b = parseBody(ticketBody, req)
+    const b = parseBody(S.submitInvoice.input, req)
     const files = [...new Set(splitList(b.files ?? ''))]
     if (!files.length) fail('请上传发票')
     const ids = splitList(b.id)

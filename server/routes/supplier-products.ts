@@ -7,17 +7,16 @@ import { listedSku } from '../buyable.ts'
 import type { DB } from '../db.ts'
 import { insertId } from '../db.ts'
 import { LOCK_PERIOD_DAYS } from '../domain.ts'
-import { fail, field, list, numberOf, ok, pageWindow, parseBody, parseQuery, requireSupplier, validate, type AppContext, type SupplierSession } from '../http.ts'
+import { fail, list, numberOf, ok, pageWindow, parseBody, parseQuery, requireSupplier, validate, type AppContext, type SupplierSession } from '../http.ts'
 import { centsToYuan, yuanToCents } from '../money.ts'
 import { DAY_MS, formatDate, formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
+import * as S from '../../src/contract/supplier.ts'
 import { now as clockNow } from '../clock.ts'
 
 export const MAX_PRODUCT_IMAGES = 9
 const MAX_DESC_IMAGES = 30
 const MAX_NOTES = 50
-
-const paging = (limit: number) => z.object(field.paging(limit, 100))
 
 /** First path of a ","-joined list. */
 const firstPath = (paths: string) => paths.split(',').map((p) => p.trim()).find(Boolean) ?? ''
@@ -56,39 +55,7 @@ export const LIST_SELECT = `
          k.sku_unit_name, k.status, k.refuse_reason, k.is_sell
   FROM skus k JOIN products p ON p.product_id = k.product_id`
 
-// ---------------------------------------------------------------------------
-// The SKU form
-
-/** Text of a form field: numbers as their text, absent as ''. */
-const text = (max: number) =>
-  z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), field.text(max))
-
-/** An id the form may send as a number, its text, or '' when nothing was chosen. */
-const optionalId = z.preprocess(
-  (v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v),
-  z.string({ error: () => '必须是编号' }).trim(),
-)
-
-const skuForm = z.object({
-  sku_id: optionalId.optional(),
-  category_id: optionalId,
-  product_id: optionalId,
-  product_name: text(60),
-  sku_name: text(60),
-  sku_unit_id: optionalId,
-  sku_unit_type: optionalId,
-  sku_unit_num: text(20),
-  sku_unit_name2: text(20),
-  is_weight: optionalId,
-  desc: text(2000),
-  images: text(4000),
-  desc_images: text(10000),
-  service_info: text(20000),
-  tezheng: text(20000),
-})
-type SkuForm = z.output<typeof skuForm>
-
-const skuBody = z.object({ sku: z.record(z.string(), z.unknown(), { error: () => '必须是对象' }) })
+type SkuForm = z.output<typeof S.skuForm>
 
 interface Note {
   title: string
@@ -282,8 +249,6 @@ export function lockEnd(now: number, days: number): string {
   return formatDate(now + days * DAY_MS) + ' 23:59:59'
 }
 
-const changeBody = z.object({ change: z.string({ error: (i) => (i.input === undefined ? '不能为空' : '必须是文本') }).max(200_000) })
-
 /** The change list: each price a positive amount with at most two decimals, naming the SKU. */
 function parseChanges(db: DB, who: SupplierSession, raw: string): PriceChange[] {
   let parsed: unknown
@@ -329,7 +294,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // SKUs submitted and not (yet) on sale: awaiting review or refused.
   app.get('/api/product/getReviewList', async (req) => {
     const s = requireSupplier(req)
-    const q = parseQuery(paging(10), req)
+    const q = parseQuery(S.reviewList.input, req)
     const { limit, offset } = pageWindow(q)
     const where = 'WHERE k.suppliers_id = ? AND k.is_deleted = 0 AND k.status IN (0, 2)'
     const rows = db.prepare<[number, number, number], ListRow>(`${LIST_SELECT} ${where} ORDER BY k.updated_at DESC, k.sku_id DESC LIMIT ? OFFSET ?`).all(s.supplierId, limit, offset)
@@ -340,7 +305,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // Only a SKU of this supplier that is not on sale (under review or refused) is deleted here.
   app.post('/api/product/delSkuInfo', async (req) => {
     const s = requireSupplier(req)
-    const b = parseBody(z.object({ sku_id: field.id() }), req)
+    const b = parseBody(S.deleteSku.input, req)
     const sku = ownSku(db, s, b.sku_id)
     if (sku.status === 1) fail('已上架的商品不能删除')
     db.prepare('UPDATE skus SET is_deleted = 1, updated_at = ? WHERE sku_id = ?').run(formatDateTime(), sku.sku_id)
@@ -350,7 +315,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // Puts an approved SKU on or off sale.
   app.post('/api/product/skuIsSell', async (req) => {
     const s = requireSupplier(req)
-    const b = parseBody(z.object({ sku_id: field.id(), is_sell: field.int(0, 1) }), req)
+    const b = parseBody(S.setOnSale.input, req)
     const sku = ownSku(db, s, b.sku_id)
     if (sku.status !== 1) fail('商品审核通过后才能上下架')
     if (b.is_sell && !(Number(sku.price_sell_cents) > 0)) fail('待报价：报价审核通过后才能上架')
@@ -360,6 +325,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/product/getCategoryList', async (req) => {
     requireSupplier(req)
+    parseQuery(S.categoryTree.input, req)
     const rows = db
       .prepare<[], { category_id: number; father_id: number | null; category_name: string }>(
         'SELECT category_id, father_id, category_name FROM categories WHERE is_show = 1 ORDER BY sort, category_id',
@@ -378,7 +344,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // Products of a sub-category: the platform's, and those this supplier proposed.
   app.get('/api/product/getProductList', async (req) => {
     const s = requireSupplier(req)
-    const q = parseQuery(z.object({ category_id: field.id() }), req)
+    const q = parseQuery(S.productOptions.input, req)
     const rows = db
       .prepare<[number, number], { product_id: number; name: string }>(
         `SELECT product_id, name FROM products
@@ -392,7 +358,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/product/getUnitList', async (req) => {
     requireSupplier(req)
-    const q = parseQuery(paging(100), req)
+    const q = parseQuery(S.units.input, req)
     const { limit, offset } = pageWindow(q)
     const rows = db.prepare<[number, number], { unit_id: number; unit_name: string }>('SELECT unit_id, unit_name FROM units ORDER BY sort, unit_id LIMIT ? OFFSET ?').all(limit, offset)
     const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM units').get()?.n ?? 0
@@ -402,7 +368,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // The record of one SKU for editing ("//app/..." reaches it too).
   app.get('/app/api/product/update', async (req) => {
     const s = requireSupplier(req)
-    const q = parseQuery(z.object({ product_id: field.id(), sku_id: field.id() }), req)
+    const q = parseQuery(S.skuRecord.input, req)
     const k = db
       .prepare<[number, number, number], Record<string, unknown> & { price_sell_cents: number; cost_price_cents: number | null; description: string }>(
         `SELECT k.sku_id, k.product_id, p.name AS product_name, p.category_id2 AS category_id, c.category_name,
@@ -420,7 +386,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/product/doAddProduct', async (req) => {
     const s = requireSupplier(req)
-    const form = validate(skuForm, parseBody(skuBody, req).sku)
+    const form = validate(S.skuForm, parseBody(S.addProduct.input, req).sku)
     const c = cleanSku(db, s, form, [])
     const at = formatDateTime()
     ctx.tx(() => {
@@ -442,7 +408,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // An edited SKU goes back under review and leaves sale until approved.
   app.post('/api/product/doUpdateProduct', async (req) => {
     const s = requireSupplier(req)
-    const form = validate(skuForm, parseBody(skuBody, req).sku)
+    const form = validate(S.skuForm, parseBody(S.updateProduct.input, req).sku)
     const sku = ownSku(db, s, positiveId(form.sku_id ?? ''))
     const kept = [...sku.images.split(','), ...sku.desc_images.split(',')].map((p) => p.trim()).filter(Boolean)
     const c = cleanSku(db, s, form, kept)
@@ -465,7 +431,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // Quotation rows: the supplier's supply prices with their lock period and review state.
   app.get('/api/product/getPriceReviewList', async (req) => {
     const s = requireSupplier(req)
-    const q = parseQuery(paging(20), req)
+    const q = parseQuery(S.priceReviews.input, req)
     const { limit, offset } = pageWindow(q)
     const where = "FROM price_reviews r JOIN skus k ON k.sku_id = r.sku_id JOIN products p ON p.product_id = k.product_id WHERE r.suppliers_id = ? AND r.kind = 'quote' AND k.is_deleted = 0"
     type R = { sku_id: number; name: string; sku_name: string; images: string; product_image: string; price_cents: number | null; unit_name: string; price_change_day: number | null; price_change_end: string | null; code: number; refuse_reason: string }
@@ -496,7 +462,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // Periodic price rows: the supplier's SKUs on sale with their selling price.
   app.get('/api/product/skuGetList', async (req) => {
     const s = requireSupplier(req)
-    const q = parseQuery(paging(10), req)
+    const q = parseQuery(S.periodicPrices.input, req)
     const { limit, offset } = pageWindow(q)
     const where = `FROM skus k JOIN products p ON p.product_id = k.product_id WHERE k.suppliers_id = ? AND ${listedSku()}`
     const rows = db
@@ -514,7 +480,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // Price changes of either screen go to price review; nothing changes on sale before approval.
   app.post('/api/product/changeSkuPrice', async (req) => {
     const s = requireSupplier(req)
-    const changes = parseChanges(db, s, parseBody(changeBody, req).change)
+    const changes = parseChanges(db, s, parseBody(S.changePrices.input, req).change)
     if (!changes.length) fail('请先填写或勾选要提交的价格')
     const now = clockNow()
     const at = formatDateTime(now)

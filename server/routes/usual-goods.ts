@@ -1,24 +1,17 @@
 // The usual goods: the SKUs the acting account ordered in the last 90 days,
 // and putting the ticked ones into the cart with their last counts at once.
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import type { DB } from '../db.ts'
-import { fail, field, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
+import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { DAY_MS, formatDateTime } from '../time.ts'
-import { MAX_CART_COUNT, MSG_SHORT, skuIds } from './catalogue.ts'
+import { MAX_CART_COUNT, MSG_SHORT } from './catalogue.ts'
 import { skuImage } from './cart.ts'
+import * as M from '../../src/contract/merchant.ts'
 import { now as clockNow } from '../clock.ts'
 
 export const USUAL_DAYS = 90
 const CANCELLED = -3
-
-const usualQuery = z.object({
-  ...field.paging(20, 100),
-  sort: z.enum(['often', 'recent'], { error: '参数错误：sort 只能是 often 或 recent' }).default('often'),
-})
-
-const addAllBody = z.object({ sku_id: skuIds })
 
 interface UsualRow {
   sku_id: number
@@ -72,7 +65,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/product/getUsualList', async (req) => {
     const s = requireMerchant(req)
-    const q = parseQuery(usualQuery, req)
+    const q = parseQuery(M.usualList.input, req)
     const from = since()
     const { limit, offset } = pageWindow(q)
     const rows = db
@@ -111,7 +104,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   // Every ticked SKU with its last count, added to what the cart holds; all or none.
   app.post('/merchant/product/addCartAll', async (req) => {
     const s = requireMerchant(req)
-    const b = parseBody(addAllBody, req)
+    const b = parseBody(M.addCartAll.input, req)
     return ctx.tx(() => {
       const from = since()
       const sku = db.prepare<[number, string, number, number], { name: string; is_sell: number; inventory_count: number; cart_count: number | null }>(

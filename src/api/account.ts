@@ -1,5 +1,6 @@
 // Operations of the account screens beyond the catalogue's three sets.
-import { body } from './ops'
+import type * as C from '@/contract/common'
+import { post } from './ops'
 
 /** The merchant's application to close its account; the platform acts on it later. */
-export const cancelAccountApi = body<null>('merchant/login/cancelAccount')
+export const cancelAccountApi = post<typeof C.cancelAccount>('merchant/login/cancelAccount')

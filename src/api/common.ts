@@ -1,23 +1,23 @@
 // Sign-in, profiles and the service chat.
-import { body, none, params } from './ops'
+import type * as C from '@/contract/common'
+import { get, post } from './ops'
 import { request } from '@/utils/request'
-import type { ChatRow, HomeLayoutRecord, MerchantProfile, MerchantProfileExtras, SupplierCompany, SupplierProfile, TokenReply } from './rows'
+import type { DataOf, InputOf } from '@/contract/op'
 
-export interface LoginBody {
-  username: string
-  password: string
-}
+export type LoginBody = InputOf<typeof C.merchantLogin>
 
-export const merchantLogin = body<TokenReply, LoginBody>('merchant/login/login')
-export const supplierLoginApi = body<TokenReply, LoginBody>('api/login/login')
-export const uploadImgApi = (file: unknown) => request<{ url: string }>({ url: 'api/upload/image', method: 'post', data: { file } })
-export const getSupplierInfoApi = none<SupplierProfile, { suppliers: SupplierCompany }>('api/login/info')
-export const updateSupplierInformation = body<null>('api/login/update')
-export const updateSupplierPassword = body<null>('api/login/password')
-export const getMerchantInfoApi = none<MerchantProfile, MerchantProfileExtras>('merchant/login/info')
-export const getDiyInfoApi = none<HomeLayoutRecord>('merchant/login/getDiy')
-export const updatePassword = body<null>('merchant/login/password')
-export const updateInformation = body<null>('merchant/login/update')
-export const getSonAccountTokenApi = body<TokenReply>('merchant/account/changeSubAccount')
-export const getServiceMessageApi = params<ChatRow[], { page: number; limit: number }>('api/service/getServiceMessage')
-export const sendServiceMessage = body<ChatRow>('api/service/sendServiceMessage')
+export const merchantLogin = post<typeof C.merchantLogin>('merchant/login/login')
+export const supplierLoginApi = post<typeof C.supplierLogin>('api/login/login')
+/** a file part, not JSON: the upload layer sends it */
+export const uploadImgApi = (file: InputOf<typeof C.uploadImage>['file']) =>
+  request<DataOf<typeof C.uploadImage>>({ url: 'api/upload/image' satisfies (typeof C.uploadImage)['path'], method: 'post', data: { file } })
+export const getSupplierInfoApi = get<typeof C.supplierInfo>('api/login/info')
+export const updateSupplierInformation = post<typeof C.updateSupplierInfo>('api/login/update')
+export const updateSupplierPassword = post<typeof C.updateSupplierPassword>('api/login/password')
+export const getMerchantInfoApi = get<typeof C.merchantInfo>('merchant/login/info')
+export const getDiyInfoApi = get<typeof C.homeLayoutOp>('merchant/login/getDiy')
+export const updatePassword = post<typeof C.updateMerchantPassword>('merchant/login/password')
+export const updateInformation = post<typeof C.updateMerchantInfo>('merchant/login/update')
+export const getSonAccountTokenApi = post<typeof C.subAccountToken>('merchant/account/changeSubAccount')
+export const getServiceMessageApi = get<typeof C.serviceMessages>('api/service/getServiceMessage')
+export const sendServiceMessage = post<typeof C.sendServiceMessage>('api/service/sendServiceMessage')

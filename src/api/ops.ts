@@ -1,29 +1,20 @@
-// Builders for the four payload forms of the operation catalogue. `T` is the
-// reply's `data`, `X` the members some replies carry beside it.
+// Builders of the operation catalogue. Each operation's input and reply come
+// from its shared schema (types only: the schemas stay out of the app's chunks);
+// the path is checked against the operation's own.
+import type { DataOf, ExtrasOf, InputOf, Operation } from '@/contract/op'
 import { request, type Reply } from '@/utils/request'
 
-export type Body = Record<string, unknown>
+/** No argument when the operation takes nothing required, else its input. */
+type Args<O extends Operation> = {} extends InputOf<O> ? [input?: InputOf<O>] : [input: InputOf<O>]
 
-/** "get" with no argument */
-export const none =
-  <T, X extends object = object>(url: string) =>
-  (): Promise<Reply<T, X>> =>
-    request<T, X>({ url, method: 'get' })
+/** "get": the input travels as query parameters (absent values left out). */
+export const get =
+  <O extends Operation<'get'>>(url: O['path']) =>
+  (...[input]: Args<O>): Promise<Reply<DataOf<O>, ExtrasOf<O>>> =>
+    request<DataOf<O>, ExtrasOf<O>>({ url, method: 'get', data: input as Record<string, unknown> | undefined })
 
-/** "get" with a caller-built query text (see buildQuery); no query sends the bare path */
-export const query =
-  <T, X extends object = object>(url: string) =>
-  (q?: string): Promise<Reply<T, X>> =>
-    request<T, X>({ url: q ? `${url}?${q}` : url, method: 'get' })
-
-/** "post" with a JSON body */
-export const body =
-  <T, B extends object = Body, X extends object = object>(url: string) =>
-  (data: B): Promise<Reply<T, X>> =>
-    request<T, X>({ url, method: 'post', data: data as Body })
-
-/** "get" whose record travels as query parameters */
-export const params =
-  <T, P extends object = Body, X extends object = object>(url: string) =>
-  (data: P): Promise<Reply<T, X>> =>
-    request<T, X>({ url, method: 'get', data: data as Body })
+/** "post" with a JSON body. */
+export const post =
+  <O extends Operation<'post'>>(url: O['path']) =>
+  (...[input]: Args<O>): Promise<Reply<DataOf<O>, ExtrasOf<O>>> =>
+    request<DataOf<O>, ExtrasOf<O>>({ url, method: 'post', data: (input ?? {}) as Record<string, unknown> })

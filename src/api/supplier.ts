@@ -1,51 +1,36 @@
 // The supplier's operations (mostly paths under "api/").
-import { body, none, query } from './ops'
-import type {
-  BillDetailExtras,
-  BillListExtras,
-  BillRow,
-  CategoryNode,
-  PeriodicPriceRow,
-  PriceReviewRow,
-  ProductOption,
-  SupplierApplication,
-  SupplierBillDoc,
-  SupplierSkuRecord,
-  SupplierSkuRow,
-  TaskDetailExtras,
-  TaskRow,
-  UnitOption,
-  Warehouse,
-} from './rows'
+import type * as M from '@/contract/merchant'
+import type * as S from '@/contract/supplier'
+import { get, post } from './ops'
 
 // registration and onboarding
-export const registerSuppliersApi = body<null>('api/login/register')
-export const getLocationList = query<Warehouse[]>('merchant/login/getLocationList')
-export const applySuppliers = body<null>('api/login/applySuppliers')
-export const getSupplierApplyInfo = none<SupplierApplication | null>('api/login/getApplyInfo')
+export const registerSuppliersApi = post<typeof S.register>('api/login/register')
+export const getLocationList = get<typeof M.locationList>('merchant/login/getLocationList')
+export const applySuppliers = post<typeof S.applySuppliers>('api/login/applySuppliers')
+export const getSupplierApplyInfo = get<typeof S.applyInfo>('api/login/getApplyInfo')
 
 // products, quotations and prices
-export const getGoodsListApi = query<SupplierSkuRow[]>('api/product/getList')
-export const getReviewListApi = query<SupplierSkuRow[]>('api/product/getReviewList')
-export const updateSupplierProductState = body<null>('api/product/skuIsSell')
-export const deleteProductApi = body<null>('api/product/delSkuInfo')
-export const getGoodsClassListApi = query<CategoryNode[]>('api/product/getCategoryList')
-export const getSupplierProductListApi = query<ProductOption[]>('api/product/getProductList')
+export const getGoodsListApi = get<typeof S.productList>('api/product/getList')
+export const getReviewListApi = get<typeof S.reviewList>('api/product/getReviewList')
+export const updateSupplierProductState = post<typeof S.setOnSale>('api/product/skuIsSell')
+export const deleteProductApi = post<typeof S.deleteSku>('api/product/delSkuInfo')
+export const getGoodsClassListApi = get<typeof S.categoryTree>('api/product/getCategoryList')
+export const getSupplierProductListApi = get<typeof S.productOptions>('api/product/getProductList')
 // The path keeps its leading "/": the service answers it after a double slash.
-export const getItemProductDetailsApi = query<{ sku: SupplierSkuRecord }>('/app/api/product/update')
-export const addProductsApi = body<null>('api/product/doAddProduct')
-export const updateProductApi = body<null>('api/product/doUpdateProduct')
-export const getGoodsUnit = query<UnitOption[]>('api/product/getUnitList')
-export const getQuotationApi = query<PeriodicPriceRow[]>('api/product/skuGetList')
-export const updateQuotationApi = body<null>('api/product/changeSkuPrice')
-export const getSupplierPriceReviewListApi = query<PriceReviewRow[]>('api/product/getPriceReviewList')
+export const getItemProductDetailsApi = get<typeof S.skuRecord>('/app/api/product/update')
+export const addProductsApi = post<typeof S.addProduct>('api/product/doAddProduct')
+export const updateProductApi = post<typeof S.updateProduct>('api/product/doUpdateProduct')
+export const getGoodsUnit = get<typeof S.units>('api/product/getUnitList')
+export const getQuotationApi = get<typeof S.periodicPrices>('api/product/skuGetList')
+export const updateQuotationApi = post<typeof S.changePrices>('api/product/changeSkuPrice')
+export const getSupplierPriceReviewListApi = get<typeof S.priceReviews>('api/product/getPriceReviewList')
 
 // purchase tasks
-export const getTaskListApi = query<TaskRow[]>('api/purchase/getList')
-export const getTaskDetailedApi = query<null, TaskDetailExtras>('api/purchase/getTaskDetail')
-export const updateSupplierConfirmPrice = body<null>('api/purchase/confirmPrice')
+export const getTaskListApi = get<typeof S.taskList>('api/purchase/getList')
+export const getTaskDetailedApi = get<typeof S.taskDetail>('api/purchase/getTaskDetail')
+export const updateSupplierConfirmPrice = post<typeof S.confirmPrice>('api/purchase/confirmPrice')
 
 // bills and invoices
-export const getSupplierBillListApi = query<BillRow[], BillListExtras>('api/finance/getList')
-export const getSupplierBillDetailListApi = query<null, BillDetailExtras<SupplierBillDoc>>('api/finance/getDetail')
-export const submitFinanceTicket = body<null>('api/finance/submitFinanceTicket')
+export const getSupplierBillListApi = get<typeof S.billList>('api/finance/getList')
+export const getSupplierBillDetailListApi = get<typeof S.billDetail>('api/finance/getDetail')
+export const submitFinanceTicket = post<typeof S.submitInvoice>('api/finance/submitFinanceTicket')

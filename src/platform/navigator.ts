@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { ENTRY_PAGE, findPage, type PageRow } from './pages'
+import { ENTRY_PAGE, findPage, linkedPage, type PageRow, type PageUrl } from './pages'
 import { formatPageUrl, parsePageUrl, type Query } from './url'
 import { screenLoader } from './screens'
 import { log } from './log'
@@ -167,7 +167,7 @@ function onHashChange() {
   const h = location.hash
   if (!h || h === currentHash()) return
   const { path } = parsePageUrl(h)
-  if (path) reLaunch('/' + h.replace(/^#\/?/, ''))
+  if (path) reLaunch(linkedPage('/' + h.replace(/^#\/?/, '')))
 }
 
 /** Opens the page in the address (a deep link or a reload), else the entry page. */
@@ -193,20 +193,20 @@ export function startNavigator(): void {
 
 // --- the four navigation kinds ---
 
-export function navigateTo(url: string): void {
+export function navigateTo(url: PageUrl): void {
   hideTop()
   stack.push(newInstance(url))
   syncAddress()
 }
 
-export function redirectTo(url: string): void {
+export function redirectTo(url: PageUrl): void {
   const old = stack.pop()
   if (old) close(old)
   stack.push(newInstance(url))
   syncAddress()
 }
 
-export function reLaunch(url: string): void {
+export function reLaunch(url: PageUrl): void {
   const old = stack.splice(0, stack.length)
   for (let i = old.length - 1; i >= 0; i--) close(old[i])
   stack.push(newInstance(url))

@@ -3,11 +3,11 @@ export interface NavButton {
   text: string
   fontSize?: string
   /** page opened by push when the button is tapped */
-  url: string
+  url: PageUrl
 }
 
 export interface PageRow {
-  path: string
+  path: PagePath
   /** text shown in the system bar; '' shows none */
   title: string
   /** 'system' draws the system bar, 'custom' leaves the header to the page */
@@ -24,7 +24,7 @@ export interface PageRow {
 const DEFAULT_REACH_BOTTOM = 50
 
 /** The pages the tab bars open. */
-export const TAB_PAGES = new Set([
+export const TAB_PAGES = new Set<PagePath>([
   'pages/index/index',
   'pages/classification/classification',
   'pages/shoppingCart',
@@ -35,12 +35,13 @@ export const TAB_PAGES = new Set([
   'page/bill/index',
   'page/my/my',
 ])
-export const ENTRY_PAGE = 'pages/JudeLoginPage/JudeLoginPage'
-export const LOGIN_PAGE = 'pages/login/login'
+// Reached by their address only, no control opens them: the second sign-in
+// screen, the supplier registration, the identity choice, the two inert forms
+// (accountSet, pages/changePassword), the traceability screen (fixed sample
+// values, no order's own) and the periodic prices.
+type Row = readonly [path: string, title: string, bar: 'S' | 'C', pdr: boolean, rbd?: number]
 
-type Row = [path: string, title: string, bar: 'S' | 'C', pdr: boolean, rbd?: number]
-
-const ROWS: Row[] = [
+const ROWS = [
   ['pages/JudeLoginPage/JudeLoginPage', '', 'C', false],
   ['pages/login/login', '', 'C', false],
   ['pages/login/login2', '', 'C', false],
@@ -106,9 +107,30 @@ const ROWS: Row[] = [
   ['pages/pdfView/pdfView', '', 'S', false],
   ['page/setUp/index', '设置', 'S', false],
   ['page/setUp/personalData', '修改信息', 'S', false],
-]
+] as const satisfies readonly Row[]
 
-const WHITE_BARS = new Set([
+/** A page of the table ("pages/order/order"). */
+export type PagePath = (typeof ROWS)[number][0]
+/** The address of a page of the table, with its query or without. */
+export type PageUrl = `/${PagePath}` | `/${PagePath}?${string}`
+
+export const ENTRY_PAGE: PagePath = 'pages/JudeLoginPage/JudeLoginPage'
+export const LOGIN_PAGE: PagePath = 'pages/login/login'
+
+/** The address of `path` with `query` (values encoded, absent ones left out). */
+export function pageUrl(path: PagePath, query: Record<string, string | number | null | undefined> = {}): PageUrl {
+  const q = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+  return q ? `/${path}?${q}` : `/${path}`
+}
+
+/** An address that comes as data (the home layout's links): an unknown one opens the missing-page screen. */
+export const linkedPage = (url: string) => url as PageUrl
+
+
+const WHITE_BARS = new Set<PagePath>([
   'pages/product/traceability',
   'page/task/list',
   'page/task/info',
@@ -140,5 +162,5 @@ export const PAGES: PageRow[] = ROWS.map(([path, title, bar, pdr, rbd]) => {
 const BY_PATH = new Map(PAGES.map((p) => [p.path, p]))
 
 export function findPage(path: string): PageRow | undefined {
-  return BY_PATH.get(path.replace(/^\/+/, ''))
+  return BY_PATH.get(path.replace(/^\/+/, '') as PagePath)
 }

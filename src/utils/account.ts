@@ -8,6 +8,7 @@ import { showToast } from '@/platform/ui'
 import { log } from '@/platform/log'
 import type { Reply } from './request'
 import { bearer } from './auth'
+import { useRecordLoad } from './recordLoad'
 
 const SWITCH_PATH = 'merchant/account/changeSubAccount'
 const MAIN_ACCOUNT_NAME = '主账户'
@@ -105,13 +106,14 @@ export function useAccountSwitcher(listAccounts: () => Promise<Reply<SubAccountE
   const accountList = ref<SwitcherEntry[][]>([])
   const used = ref(false)
 
+  const accounts = useRecordLoad(listAccounts, {
+    idle: true,
+    onReply: (res) => (accountList.value = [switcherColumn(Array.isArray(res.data.data) ? res.data.data : [])]),
+  })
+
   /** Reloads the column; called after each load of the merchant profile. */
   function load() {
-    if (!canSwitch()) return
-    listAccounts().then((res) => {
-      const rows = Array.isArray(res.data.data) ? res.data.data : []
-      accountList.value = [switcherColumn(rows)]
-    }, () => {})
+    if (canSwitch()) void accounts.execute(true)
   }
 
   function open() {

@@ -4,11 +4,14 @@
 // operation and their captions.
 import { reactive, ref } from 'vue'
 import dayjs from 'dayjs'
-import { buildQuery } from './query'
 import { numAdd, numMoney, numMulti } from './num'
 import { usePagedList } from './pagedList'
 import type { Reply } from './request'
-import type { BillListExtras } from '@/api/rows'
+import type { BillListExtras } from '@/contract/merchant'
+import type * as M from '@/contract/merchant'
+import type { InputOf } from '@/contract/op'
+
+type BillListQuery = InputOf<typeof M.billList>
 
 export type PeriodType = 'day' | 'week' | 'month' | 'year'
 
@@ -93,7 +96,7 @@ const ZERO_TOTALS: PeriodTotals = { total_price: 0, batch_price: 0, pre_price: 0
 
 export interface BillListOptions<T> {
   /** the role's bill list operation (query form) */
-  fetch: (query: string) => Promise<Reply<T[], BillListExtras>>
+  fetch: (query: BillListQuery) => Promise<Reply<T[], BillListExtras>>
   limit?: number
 }
 
@@ -117,7 +120,7 @@ export function useBillList<T extends { id: number | string }>(opts: BillListOpt
   const paged = usePagedList<T, Reply<T[], BillListExtras>>({
     limit: opts.limit ?? 10,
     key: (r) => r.id,
-    fetch: (page, limit) => opts.fetch(buildQuery({ page, limit, start: filter.start, end: filter.end, datetype: filter.datetype })),
+    fetch: (page, limit) => opts.fetch({ page, limit, start: filter.start, end: filter.end, datetype: filter.datetype }),
     onReply(body) {
       const line = periodLine(body.date)
       if (line !== null) filter.timeData = line

@@ -1,18 +1,10 @@
 // The cart's lines, their totals and the pending order handed to order confirmation.
+import { pageUrl, type PageUrl } from '@/platform/pages'
 import { numAdd, numMoney, numMulti } from './num'
+import type { CartProduct, CartLine } from '@/contract/merchant'
+export type { CartProduct, CartLine }
 
 type Id = number | string
-
-export interface CartProduct {
-  image: string
-  is_self: number | string
-  name: string
-  sku_name: string
-  sku_unit_name: string
-  price_sell: number | string
-  /** the SKU's stock as the cart reply gives it */
-  inventory_count?: number | string
-}
 
 /**
  * The highest count a cart line's stepper offers: its stock, when the reply
@@ -23,14 +15,6 @@ export function stockLimit(product: Pick<CartProduct, 'inventory_count'>, fallba
   const raw = product.inventory_count
   const n = Number(raw)
   return raw !== undefined && raw !== '' && Number.isFinite(n) && n > 0 ? n : fallback
-}
-
-export interface CartLine {
-  cart_id: Id
-  sku_id: Id
-  count: number | string
-  price_sell: number | string
-  product: CartProduct
 }
 
 export interface PendingEntry {
@@ -142,7 +126,7 @@ export function readPendingOrder(stored: unknown): PendingOrder | null {
 }
 
 /** The cart opened with exactly these SKUs ticked. */
-export const cartWithTicked = (ids: Array<number | string>) => '/pages/shoppingCart?tick=' + ids.join(',')
+export const cartWithTicked = (ids: Array<number | string>): PageUrl => pageUrl('pages/shoppingCart', { tick: ids.join(',') })
 
 /** The SKUs a cart address asks to tick ("12,15"); none when it asks nothing. */
 export function tickedFromQuery(tick: unknown): string[] {

@@ -1,37 +1,8 @@
 // Rules of the catalogue screens (home, categories, search, SKU picker).
 // Kept free of screen and request code so they can be reasoned about and tested alone.
-
-/** A product card of the merchant product lists. */
-export interface ProductCard {
-  product_id: number | string
-  suppliers_id: number | string
-  name: string
-  image: string
-  sku_name: string
-  price_sell: number | string
-  unit_name: string
-  saled_count: number | string
-  inventory_count: number | string
-  is_sell: number | string
-  is_self: number | string
-  /** storage temperature of the holding warehouse (category browser, search) */
-  temperature?: string
-}
-
-export interface Category {
-  category_id: number | string
-  category_name: string
-  icon?: string
-}
-
-/** One SKU offered by the picker. */
-export interface SkuOption {
-  sku_id: number | string
-  sku_name: string
-  image: string
-  price_sell: number | string
-  inventory_count: number | string
-}
+import { pageUrl, type PageUrl } from '@/platform/pages'
+import type { ProductCard, Category, SkuOption } from '@/contract/merchant'
+export type { ProductCard, Category, SkuOption }
 
 export const SOLD_OUT_TEXT = '该商品已售罄'
 
@@ -48,17 +19,12 @@ export function salesLine(card: Pick<ProductCard, 'saled_count' | 'inventory_cou
   return '已售' + card.saled_count + (isSoldOut(card) ? '' : '-库存' + card.inventory_count)
 }
 
-export function productDetailUrl(card: Pick<ProductCard, 'product_id' | 'suppliers_id'>): string {
-  return (
-    '/pages/productDetails/productDetails?productId=' +
-    encodeURIComponent(String(card.product_id)) +
-    '&suppliers_id=' +
-    encodeURIComponent(String(card.suppliers_id))
-  )
+export function productDetailUrl(card: Pick<ProductCard, 'product_id' | 'suppliers_id'>): PageUrl {
+  return pageUrl('pages/productDetails/productDetails', { productId: card.product_id, suppliers_id: card.suppliers_id })
 }
 
-export function searchUrl(text: string): string {
-  return '/pages/search?searchText=' + encodeURIComponent(text)
+export function searchUrl(text: string): PageUrl {
+  return pageUrl('pages/search', { searchText: text })
 }
 
 // ---------------------------------------------------------------- greeting
@@ -89,7 +55,7 @@ export interface LayoutBlock {
 
 export const DEFAULT_BACKGROUND: Readonly<HomeBackground> = Object.freeze({
   backgroundType: 2,
-  backgroundColor: '#ffffff',
+  backgroundColor: 'var(--tv-white)',
   backgroundImage: '',
   paddingTop: 0,
   paddingBottom: 0,

@@ -11,7 +11,8 @@ export interface ChatMessage {
   isMe: boolean
 }
 
-function messagesOf(data: unknown): ChatMessage[] {
+/** The messages of a reply page, in its order (newest first). */
+export function messagesOf(data: unknown): ChatMessage[] {
   if (!Array.isArray(data)) return []
   return data
     .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')

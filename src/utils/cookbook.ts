@@ -1,56 +1,21 @@
 // Rules of the recipe screens: records, page addresses, the load-more state and
 // putting a recipe's goods into the cart.
-
-export interface RecipeCategory {
-  id: number | string
-  title: string
-  images: string
-  info?: string
-}
-
-export interface RecipeSummary {
-  combo_id: number | string
-  combo_name: string
-  thumb: string
-  nandu: string
-  timelimit: string
-  combo_info: string
-}
-
-export interface RecipeStep {
-  name: string
-  images: string
-  desc: string
-}
-
-export interface RecipeDetail extends RecipeSummary {
-  zhuliao: string[]
-  fuliao: string[]
-  buzhou: RecipeStep[]
-  combo_info2: string
-}
-
-export interface RecipeGood {
-  sku_id: number | string
-  name: string
-  imagearr: string[]
-  price_sell: number | string
-  sku_unit_name: string
-  default_quantity: number | string
-}
+import { pageUrl, type PageUrl } from '@/platform/pages'
+import type { RecipeCategory, RecipeSummary, RecipeStep, RecipeDetail, RecipeGood } from '@/contract/merchant'
+export type { RecipeCategory, RecipeSummary, RecipeStep, RecipeDetail, RecipeGood }
 
 export const ADDED_TEXT = '添加成功'
 
-export function recipeDetailUrl(comboId: number | string): string {
-  return '/pages/cookbook/cookbookDetails?id=' + encodeURIComponent(String(comboId))
+export function recipeDetailUrl(comboId: number | string): PageUrl {
+  return pageUrl('pages/cookbook/cookbookDetails', { id: comboId })
 }
 
-export function recipeCategoryUrl(id: number | string): string {
-  return '/pages/cookbook/cookbookAll?id=' + encodeURIComponent(String(id))
+export function recipeCategoryUrl(id: number | string): PageUrl {
+  return pageUrl('pages/cookbook/cookbookAll', { id })
 }
 
-export function recipeSearchUrl(text: string): string {
-  return '/pages/cookbook/cookbookSearch?searchText=' + encodeURIComponent(text)
+export function recipeSearchUrl(text: string): PageUrl {
+  return pageUrl('pages/cookbook/cookbookSearch', { searchText: text })
 }
 
 /** A list of texts from the reply; a JSON text of one is read too, anything else is none. */

@@ -2,7 +2,7 @@
 // after-sales lines with their total and body, the vehicle's route and the
 // reorder answer.
 import { numAdd, numMoney, numMulti } from './num'
-import type { GoodsLine, ReorderAnswer } from '@/api/rows'
+import type { GoodsLine, ReorderAnswer } from '@/contract/merchant'
 
 // --- receipt ---
 

@@ -3,10 +3,10 @@ import { IMAGE_URL } from '@/config'
 import { previewImage } from '@/platform/ui'
 import { log } from '@/platform/log'
 
-/** Image base address: a stored path ("/uploads/..") becomes cdnpicture + path. */
+/** The image base address; screens write imageUrl(path), never cdnpicture + path. */
 export const cdnpicture = IMAGE_URL
 
-/** Displayable address of a stored path. */
+/** Displayable address of a stored path ("/uploads/.."). */
 export function imageUrl(path: string | null | undefined): string {
   return path ? cdnpicture + path : ''
 }
@@ -16,5 +16,5 @@ export function previewSingleImage(path?: string | null): void {
     log('图片 URL 不能为空')
     return
   }
-  previewImage({ urls: [cdnpicture + path], current: 0 })
+  previewImage({ urls: [imageUrl(path)], current: 0 })
 }

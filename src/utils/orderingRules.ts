@@ -1,8 +1,7 @@
 // The branch's ordering rules as the merchant profile carries them: the minimum
 // order shown in the cart, and the cut-off and days without delivery shown on
 // order confirmation. Times are China time, as the service judges them.
-import { ref } from 'vue'
-import { getMerchantInfoApi } from '@/api/common'
+import { beforeCutoffText, CLOSED_TEXT, minimumLine as minimumText, pastCutoffText, underMinimumText } from '@/contract/messages'
 import { numMoney, numSub } from './num'
 import type { DateOption } from './deliveryWindow'
 
@@ -28,8 +27,6 @@ export function rulesOf(profile: unknown): OrderingRules {
   }
 }
 
-/** "¥100", "¥99.5" */
-export const yuanText = (v: number | string) => '¥' + String(Number(numMoney(v)))
 
 /** What the ticked total lacks of the minimum, with two decimals; '' when it is reached or there is none. */
 export function shortOfMinimum(total: number | string, min: number | string): string {
@@ -38,8 +35,8 @@ export function shortOfMinimum(total: number | string, min: number | string): st
   return short > 0 ? numMoney(short) : ''
 }
 
-export const minimumLine = (min: number | string, short: string) => `${yuanText(min)}起送，还差¥${short}`
-export const minimumRefusal = (min: number | string) => `未达起送金额${yuanText(min)}`
+export const minimumLine = (min: number | string, short: string) => minimumText(numMoney(min), short)
+export const minimumRefusal = (min: number | string) => underMinimumText(numMoney(min))
 
 const OFFSET_MS = 8 * 3600 * 1000
 
@@ -55,14 +52,14 @@ export function pastCutoff(rules: OrderingRules, now: Date): boolean {
 /** The line above the delivery window; '' without a cut-off. */
 export function cutoffLine(rules: OrderingRules, now: Date): string {
   if (!rules.cutoff_time) return ''
-  return pastCutoff(rules, now) ? `已过今日截单时间${rules.cutoff_time}，最早后天送达` : `${rules.cutoff_time}前下单，明日送达`
+  return pastCutoff(rules, now) ? pastCutoffText(rules.cutoff_time) : beforeCutoffText(rules.cutoff_time)
 }
 
 export interface RuledDate extends DateOption {
   disabled?: boolean
 }
 
-export const CLOSED_TEXT = '不配送'
+export { CLOSED_TEXT }
 
 /**
  * The picker's dates with those that cannot be had disabled: tomorrow (the
@@ -81,16 +78,4 @@ export function ruledDates(dates: DateOption[], rules: OrderingRules, now: Date)
 export function firstOpenDate(dates: RuledDate[]): number {
   const i = dates.findIndex((d) => !d.disabled)
   return i < 0 ? 0 : i
-}
-
-/** The rules for a screen, from the merchant profile; none until it arrives. */
-export function useOrderingRules() {
-  const rules = ref<OrderingRules>(NO_RULES)
-  function loadRules() {
-    getMerchantInfoApi().then(
-      (res) => (rules.value = rulesOf(res.data.data)),
-      () => {},
-    )
-  }
-  return { rules, loadRules }
 }

@@ -2,8 +2,9 @@
 // a list since restarted dropped, and the states a list screen shows (loading,
 // failed, empty, finished). Every paged screen goes through this.
 import { computed, reactive } from 'vue'
-import { rowsOf } from './rows'
-import { succeeded, type Reply } from './request'
+import { rowsOf } from './rowsOf'
+import { isRefusal, type Reply } from './request'
+import { log } from '@/platform/log'
 
 /**
  * Keeps one paged list's loads in order: at most one page in flight, and a
@@ -24,24 +25,25 @@ export class PageLoader {
   }
 
   /**
-   * Runs one page request. `arrived` settles when its reply is in, whatever the
-   * outcome, so a refused page ends the busy state too.
+   * Runs one page request. `onEnd` hears whether it was had, once its reply is
+   * in (a refused page ends the busy state too), unless the list restarted.
    */
-  run<R>(pending: Promise<R>, arrived: Promise<unknown>, onReply: (reply: R) => void): void {
+  run<R>(pending: Promise<R>, onReply: (reply: R) => void, onEnd?: (ok: boolean) => void): void {
     const gen = this.gen
     this.inFlight = true
     pending.then(
       (reply) => {
-        if (gen === this.gen) onReply(reply)
+        if (gen !== this.gen) return
+        this.inFlight = false
+        onReply(reply)
+        onEnd?.(true)
       },
-      () => {},
-    )
-    arrived.then(
-      () => {
-        if (gen === this.gen) this.inFlight = false
-      },
-      () => {
-        if (gen === this.gen) this.inFlight = false
+      (e: unknown) => {
+        // the request layer has already told the user why a page failed
+        if (!isRefusal(e)) log('列表加载失败', e)
+        if (gen !== this.gen) return
+        this.inFlight = false
+        onEnd?.(false)
       },
     )
   }
@@ -57,7 +59,7 @@ export interface PagedListOptions<T, R extends Reply = Reply> {
   /** total rows over all pages; the envelope's `count` by default */
   total?: (body: R['data']) => number
   /** a row's identity: rows already held are skipped when pages shift */
-  key?: (row: T) => string | number
+  key?: (row: T) => unknown
   /** sees each accepted reply (extra members beside the rows, like period totals) */
   onReply?: (body: R['data'], page: number) => void
 }
@@ -90,17 +92,14 @@ export function usePagedList<T, R extends Reply = Reply>(opts: PagedListOptions<
   const rowsFrom = opts.rows ?? ((b: R['data']) => rowsOf<T>(b.data))
   const totalFrom = opts.total ?? ((b: R['data']) => Number(b.count) || 0)
 
-  // the newest page asked for; only its outcome ends the loading state
-  let asked = 0
-  // rows dropped since page 1 came: the service's later pages have moved up by as many
-  let removed = 0
+  // rows dropped or added since page 1 came: the service's later pages have moved by as many
+  let shifted = 0
 
   function getPage(pageNo: number, replace: boolean) {
-    const mine = ++asked
     state.loading = true
     state.failed = false
     const pending = opts.fetch(pageNo, state.limit)
-    loader.run(pending, succeeded(pending), (res) => {
+    loader.run(pending, (res) => {
       const body = res.data
       const rows = rowsFrom(body)
       if (replace) state.list = rows
@@ -112,19 +111,16 @@ export function usePagedList<T, R extends Reply = Reply>(opts: PagedListOptions<
       state.total = totalFrom(body)
       state.loaded = true
       opts.onReply?.(body, pageNo)
-    })
-    // The request layer has already told the user why a page failed.
-    void succeeded(pending).then((ok) => {
-      if (mine !== asked) return
+    }, (ok) => {
       state.loading = false
-      if (!ok) state.failed = true
+      state.failed = !ok
     })
   }
 
   /** Page 1 again. `keepRows` leaves the rows on screen until the new ones arrive. */
   function reload(keepRows = false) {
     loader.restart()
-    removed = 0
+    shifted = 0
     state.page = 1
     if (!keepRows) {
       state.list = []
@@ -139,18 +135,17 @@ export function usePagedList<T, R extends Reply = Reply>(opts: PagedListOptions<
     if (loader.busy) return
     if (!state.loaded) return reload()
     if (state.total <= state.list.length) return
-    // After a delete the next page would skip the rows that moved up into the
-    // current one: ask for the page that now holds the first row not shown
-    // (rows held already are skipped by their key).
-    if (removed && opts.key) return getPage(Math.floor(state.list.length / state.limit) + 1, false)
+    // After a delete (or an addition) the next page would skip the rows that
+    // moved up into the current one (or repeat some): ask for the page that now
+    // holds the first row not shown (rows held already are skipped by their key).
+    if (shifted && opts.key) return getPage(Math.floor(state.list.length / state.limit) + 1, false)
     getPage(state.page + 1, false)
   }
 
   /** Empties the list and forgets replies on their way, asking for nothing (a filter about to change). */
   function clear() {
     loader.restart()
-    asked++
-    removed = 0
+    shifted = 0
     Object.assign(state, { list: [], page: 1, total: 0, loading: false, failed: false, loaded: false })
   }
 
@@ -158,8 +153,15 @@ export function usePagedList<T, R extends Reply = Reply>(opts: PagedListOptions<
   function remove(pred: (row: T) => boolean) {
     const before = state.list.length
     state.list = state.list.filter((r) => !pred(r as T))
-    removed += before - state.list.length
+    shifted += before - state.list.length
     state.total = Math.max(0, state.total - (before - state.list.length))
+  }
+
+  /** Puts a row the service now holds at the head of the list (a message just sent), asking for nothing. */
+  function add(row: T) {
+    state.list = [row, ...state.list]
+    shifted++
+    state.total++
   }
 
   const finished = computed(() => state.loaded && !state.loading && state.list.length >= state.total)
@@ -173,7 +175,7 @@ export function usePagedList<T, R extends Reply = Reply>(opts: PagedListOptions<
     return state.list.length >= state.total ? 'finished' : 'more'
   })
 
-  return { state, reload, loadMore, clear, remove, finished, empty, status }
+  return { state, reload, loadMore, clear, remove, add, finished, empty, status }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>

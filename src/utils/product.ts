@@ -1,52 +1,15 @@
 // Rules of the product detail and its evaluations: image lists, the texts derived
 // from a SKU, and the cart control of the bottom bar.
-import { cdnpicture } from './globals'
+import { pageUrl, type PageUrl } from '@/platform/pages'
+import { imageUrl } from './globals'
 import { debounce, type Debounced } from './debounce'
-
-export interface TitledValue {
-  title: string
-  value: string
-}
-
-export interface NutritionRow {
-  name: string
-  count: string | number
-  unit: string
-}
-
-/** A SKU of the product as the detail reply sends it. */
-export interface SkuRecord {
-  sku_id: number | string
-  sku_name: string
-  price_sell?: number | string
-  sku_unit_name?: string
-  saled_count?: number | string
-  inventory_count?: number | string
-  is_sell?: number | string
-  is_cart?: number | string | boolean
-  cart_count?: number | string
-  images?: string
-  desc_images?: string
-  desc?: string
-  tezheng?: string | TitledValue[]
-  service_info?: string | TitledValue[]
-  is_self?: number | string
-  suppliers_name?: string
-  suppliers_desc?: string
-}
+import type { TitledValue, NutritionRow, SkuRecord, Evaluation } from '@/contract/merchant'
+export type { TitledValue, NutritionRow, SkuRecord, Evaluation }
 
 export interface ProductRecord {
   product_id?: number | string
   name?: string
   is_self?: number | string
-}
-
-export interface Evaluation {
-  id?: number | string
-  userinfo?: { avatar?: string; nickname?: string } | null
-  create_at?: string
-  content?: string
-  files?: string
 }
 
 /**
@@ -66,7 +29,7 @@ export function splitPaths(text: string | null | undefined): string[] {
 
 /** Displayable addresses of a "," joined text of stored paths. */
 export function imageList(text: string | null | undefined): string[] {
-  return splitPaths(text).map((p) => cdnpicture + p)
+  return splitPaths(text).map(imageUrl)
 }
 
 /** A list of `title`/`value` from its JSON text; empty or unreadable text gives none. */
@@ -132,8 +95,8 @@ export function soldLine(sku: Pick<SkuRecord, 'saled_count' | 'inventory_count' 
   return '已售:' + (sku.saled_count ?? 0) + (isOnSale(sku) ? '-库存' + (sku.inventory_count ?? 0) : '')
 }
 
-export function evaluateUrl(productId: string | number): string {
-  return '/pages/productDetails/productEvaluate?pid=' + encodeURIComponent(String(productId))
+export function evaluateUrl(productId: string | number): PageUrl {
+  return pageUrl('pages/productDetails/productEvaluate', { pid: productId })
 }
 
 // ------------------------------------------------------------ cart control

@@ -1,10 +1,12 @@
-// A screen's one main load (a record, a layout), in the shape of VueUse's
-// useAsyncState: the reply's envelope in `state`, `ready` once it has been handled,
-// `loading` while it is on its way, `error` the failure's text (none while all
-// is well) and `execute` to load again. A failed screen shows the failure with
-// "重新加载" (LoadState), never empty content.
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { succeeded, type Reply } from './request'
+// A screen's one main load (a record, a layout): the screen keeps what it shows
+// and takes the reply in through `onReply`; the load keeps only where it is:
+// `ready` once the reply has been handled, `loading` while it is on its way,
+// `error` the failure's text (none while all is well) and `execute` to load
+// again. A failed screen shows the failure with "重新加载" (LoadState), never
+// empty content.
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { isRefusal, type Reply } from './request'
+import { log } from '@/platform/log'
 
 export interface RecordLoadOptions<R extends Reply> {
   /** Takes the reply in before the screen shows as ready. */
@@ -16,7 +18,6 @@ export interface RecordLoadOptions<R extends Reply> {
 }
 
 export interface RecordLoad<R extends Reply = Reply> {
-  state: ShallowRef<R['data'] | undefined>
   ready: Ref<boolean>
   loading: Ref<boolean>
   error: Ref<string>
@@ -34,7 +35,6 @@ export interface RecordLoad<R extends Reply = Reply> {
 
 export function useRecordLoad<R extends Reply>(fetch: () => Promise<R>, opts: RecordLoadOptions<R> = {}): RecordLoad<R> {
   const failText = opts.failText ?? '加载失败'
-  const state = shallowRef<R['data']>()
   const ready = ref(false)
   const loading = ref(!opts.idle)
   const error = ref('')
@@ -49,26 +49,26 @@ export function useRecordLoad<R extends Reply>(fetch: () => Promise<R>, opts: Re
       loading.value = true
       error.value = ''
     }
-    const pending = fetch()
-    pending.then(
+    return fetch().then(
       (res) => {
-        if (mine !== asked) return
-        state.value = res.data
+        if (mine !== asked) return false
         opts.onReply?.(res)
         ready.value = true
         loading.value = false
         error.value = ''
+        return true
       },
-      () => {},
+      (e: unknown) => {
+        // a refusal has been told by the request layer; anything else is logged
+        if (!isRefusal(e)) log('加载失败', e)
+        if (mine !== asked) return false
+        if (!shown) {
+          loading.value = false
+          error.value = failText
+        }
+        return false
+      },
     )
-    return succeeded(pending).then((ok) => {
-      if (mine !== asked) return false
-      if (!ok && !shown) {
-        loading.value = false
-        error.value = failText
-      }
-      return ok
-    })
   }
 
   function fail(text: string) {
@@ -80,5 +80,5 @@ export function useRecordLoad<R extends Reply>(fetch: () => Promise<R>, opts: Re
 
   const status = computed(() => (loading.value ? 'loading' : error.value ? 'failed' : 'ready'))
 
-  return { state, ready, loading, error, status, execute, fail }
+  return { ready, loading, error, status, execute, fail }
 }

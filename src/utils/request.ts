@@ -1,11 +1,12 @@
 // The one request operation: adds the token, unwraps the envelope and reports
-// every failure itself, so callers only write their success path.
+// every failure itself, then rejects with a Refusal so a caller can end its busy
+// state; the shared load, submit and paged list take the Refusal in.
 import { BASE_URL, REQUEST_TIMEOUT } from '@/config'
 import { EARLY_TTL, httpRequest, takeEarlyReply, type HttpReply } from '@/platform/http'
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { navigateTo } from '@/platform/navigator'
-import { LOGIN_PAGE } from '@/platform/pages'
+import { LOGIN_PAGE, pageUrl } from '@/platform/pages'
 import { log } from '@/platform/log'
 import { isOnline } from '@/platform/network'
 import { encodeParams } from './query'
@@ -39,10 +40,26 @@ export const OFFLINE_TEXT = '网络不可用，请检查网络设置'
 /** A burst of failed requests within this time is told once. */
 export const FAILURE_NOTICE_GAP = 3000
 
-/** A pending result that never settles: the caller's continuation does not run. */
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => {})
+/**
+ * Why a request did not succeed: the service refused it (`refused`, its code),
+ * the session is over (`session`), an HTTP error (`http`, the status), or no
+ * answer at all (`network`, code 0). The user has been told already.
+ */
+export type RefusalKind = 'refused' | 'session' | 'http' | 'network'
+
+export class Refusal extends Error {
+  override readonly name = 'Refusal'
+  constructor(
+    readonly kind: RefusalKind,
+    readonly code: number,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options)
+  }
 }
+
+export const isRefusal = (e: unknown): e is Refusal => e instanceof Refusal
 
 function storedText(key: string): string {
   const v = getStorageSync(key)
@@ -64,22 +81,6 @@ function buildUrl(url: string, method: 'get' | 'post', data?: Record<string, unk
   if (!extra) return full
   if (!full.includes('?')) return full + '?' + extra
   return full + (full.endsWith('?') || full.endsWith('&') ? '' : '&') + extra
-}
-
-// For each pending result: a promise that settles once its answer has been
-// handled, whatever the outcome. Lets the shared load and submit (useRecordLoad,
-// useSubmit) and the paged list end a busy state on a refusal too.
-const arrivals = new WeakMap<Promise<unknown>, Promise<'done' | 'refused'>>()
-
-/**
- * Resolves once the request behind `pending` has its answer, telling whether it
- * succeeded: after the caller's own success or failure handlers (attached before
- * this call), or, for a refusal, once the request layer has reported it.
- */
-export function succeeded(pending: Promise<unknown>): Promise<boolean> {
-  const arrival = arrivals.get(pending)
-  if (!arrival) return Promise.resolve(false)
-  return arrival.then((o) => (o === 'refused' ? false : pending.then(() => true, () => false)))
 }
 
 // Reads a screen asks for first, started together with its chunk (by index.html
@@ -127,22 +128,14 @@ export function request<T = unknown, X extends object = object>(opts: RequestOpt
       body: method === 'post' ? (opts.data ?? {}) : undefined,
       timeout: REQUEST_TIMEOUT,
     })
-  const result = exchange.then(
+  return exchange.then(
     (res) => handleReply(url, res),
     (err: unknown) => {
       log('请求失败', url, err)
-      reportTransportFailure()
-      return Promise.reject(err)
+      const text = reportTransportFailure()
+      return Promise.reject(new Refusal('network', 0, text, { cause: err }))
     },
   )
-  arrivals.set(
-    result,
-    exchange.then(
-      (res) => (outcome(res) === 'ok' ? 'done' : 'refused'),
-      () => 'done',
-    ),
-  )
-  return result
 }
 
 // A screen's loads start together: when the network is gone they all fail at
@@ -151,20 +144,22 @@ let offlineToldAt = -Infinity
 let serverDownOpen = false
 let sessionModalOpen = false
 
-function reportTransportFailure() {
+/** Tells the user (once for a burst) and gives the text that stands for the failure. */
+function reportTransportFailure(): string {
   if (!isOnline()) {
     const now = Date.now()
-    if (now - offlineToldAt < FAILURE_NOTICE_GAP) return
+    if (now - offlineToldAt < FAILURE_NOTICE_GAP) return OFFLINE_TEXT
     offlineToldAt = now
     showToast({ title: OFFLINE_TEXT, icon: 'none', duration: 2000 })
-    return
+    return OFFLINE_TEXT
   }
   // The phone has a network but the service did not answer: one dialog at a time.
-  if (serverDownOpen) return
+  if (serverDownOpen) return SERVER_DOWN_TEXT
   serverDownOpen = true
   void showModal({ title: '提示', content: SERVER_DOWN_TEXT, showCancel: false }).finally(() => {
     serverDownOpen = false
   })
+  return SERVER_DOWN_TEXT
 }
 
 type Outcome = 'ok' | 'session' | 'refused' | 'http'
@@ -186,23 +181,26 @@ function handleReply<R extends Reply<unknown>>(url: string, res: R): Promise<R> 
   const body = envelopeOf(res)
   const msg = typeof body.msg === 'string' ? body.msg : ''
   const kind = outcome(res)
+  if (kind === 'ok') return Promise.resolve(res)
+  const code = kind === 'http' ? res.statusCode : Number(body.code) || 0
   if (kind === 'http') {
     // An error page without a message still tells the user something went wrong.
-    showToast({ title: msg || `服务异常（${res.statusCode}）`, icon: 'none' })
-    return never()
+    const text = msg || `服务异常（${res.statusCode}）`
+    showToast({ title: text, icon: 'none' })
+    return Promise.reject(new Refusal('http', code, text))
   }
-  if (kind === 'ok') return Promise.resolve(res)
   if (kind === 'session') {
     clearStorageSync()
     // a screen's loads refused together give one modal and one way to sign-in
-    if (sessionModalOpen) return never()
-    sessionModalOpen = true
-    void showModal({ title: '提示', content: msg, showCancel: false }).then(() => {
-      sessionModalOpen = false
-      setTimeout(() => navigateTo('/' + LOGIN_PAGE), 1000)
-    })
-    return never()
+    if (!sessionModalOpen) {
+      sessionModalOpen = true
+      void showModal({ title: '提示', content: msg, showCancel: false }).then(() => {
+        sessionModalOpen = false
+        setTimeout(() => navigateTo(pageUrl(LOGIN_PAGE)), 1000)
+      })
+    }
+    return Promise.reject(new Refusal('session', code, msg))
   }
   showToast({ title: msg, icon: 'none' })
-  return never()
+  return Promise.reject(new Refusal('refused', code, msg))
 }

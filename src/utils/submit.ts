@@ -1,10 +1,12 @@
 // A screen's sending of a form or an action: one at a time, the reply's message
 // on success, and on request a step back once the user has read it. A refusal
-// has been told by the request layer and leaves every entry in place.
+// has been told by the request layer and leaves every entry in place: the
+// submit settles with false, it never rejects.
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { navigateBack } from '@/platform/navigator'
 import { showToast } from '@/platform/ui'
-import { succeeded, type Reply } from './request'
+import { isRefusal, type Refusal, type Reply } from './request'
+import { log } from '@/platform/log'
 
 /** How long a success's message shows before the screen steps back. */
 export const BACK_DELAY = 1000
@@ -25,6 +27,8 @@ export interface SubmitOptions<R extends Reply> {
   delay?: number
   /** false: no busy guard, several may be on their way (a cart stepper's updates). */
   guard?: boolean
+  /** Hears a refusal, after the request layer has told the user. */
+  onFail?: (refusal: Refusal) => void
   /** Work before the sending (an upload), busy too; nothing is sent when it says no. */
   prepare?: () => Promise<boolean>
 }
@@ -44,24 +48,27 @@ export function useSubmit() {
       if (guard) busy.value = false
       return false
     }
-    const pending = send()
-    pending.then(
-      (res) => {
-        opts.onReply?.(res)
-        if (opts.message) {
-          const fallback = typeof opts.message === 'string' ? opts.message : ''
-          const msg = typeof res.data?.msg === 'string' ? res.data.msg : ''
-          showToast({ title: msg || fallback, icon: 'none', ...(opts.duration ? { duration: opts.duration } : {}) })
-        }
-        const back = opts.back
-        if (back) leaving = setTimeout(typeof back === 'function' ? back : () => navigateBack(), opts.delay ?? BACK_DELAY)
-      },
-      () => {},
-    )
-    return succeeded(pending).then((ok) => {
+    let ok = false
+    try {
+      const res = await send()
+      ok = true
+      opts.onReply?.(res)
+      if (opts.message) {
+        const fallback = typeof opts.message === 'string' ? opts.message : ''
+        const msg = typeof res.data?.msg === 'string' ? res.data.msg : ''
+        showToast({ title: msg || fallback, icon: 'none', ...(opts.duration ? { duration: opts.duration } : {}) })
+      }
+      const back = opts.back
+      if (back) leaving = setTimeout(typeof back === 'function' ? back : () => navigateBack(), opts.delay ?? BACK_DELAY)
+    } catch (e) {
+      // a refusal has been told by the request layer; a fault after the reply is not a refusal
+      if (ok) throw e
+      if (isRefusal(e)) opts.onFail?.(e)
+      else log('提交失败', e)
+    } finally {
       if (guard && (!ok || !opts.back)) busy.value = false
-      return ok
-    })
+    }
+    return ok
   }
 
   return { busy, submit }

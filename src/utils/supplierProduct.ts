@@ -1,6 +1,8 @@
 // Rules of the supplier's product screens: review labels, the SKU
 // form's lists and body, lock periods and the price change lists.
 import { tileImages, type Tile } from './upload'
+import type { CategoryNode } from '@/contract/supplier'
+export type { CategoryNode }
 
 const REVIEW_LABELS: Record<number, string> = {
   0: '待审核',
@@ -101,12 +103,6 @@ export function skuBody(
     service_info: JSON.stringify(parts.serviceList.map((n) => ({ title: n.title, value: n.value }))),
     tezheng: JSON.stringify(parts.characteristicList.map((n) => ({ title: n.title, value: n.value }))),
   }
-}
-
-export interface CategoryNode {
-  category_id: number
-  category_name: string
-  children?: CategoryNode[]
 }
 
 /** The second column of the category picker for the first-level entry at `index`. */

@@ -1,6 +1,8 @@
 // Rules of the purchase task screens: state labels, which lines the supplier
 // may still change, report values of the popup, and the submission body.
 import { joinAttachments, splitAttachments, type DocEntry, type Tile } from './upload'
+import type { TaskRow, TaskOrder, TaskLine } from '@/contract/supplier'
+export type { TaskRow, TaskOrder, TaskLine }
 
 /** Price review state of a task, as the task list names it. */
 const PRICE_STATUS: Record<number, string> = {
@@ -28,36 +30,6 @@ export function priceStatusLabel(v: unknown): string {
 
 export function lineStatusLabel(v: unknown): string {
   return LINE_STATUS[Number(v)] ?? ''
-}
-
-export interface TaskRow {
-  tasks_detail_id: number
-  detail_code: string
-  create_at: string
-  task_count: number | string
-  price: string
-  price_status: number
-  status: number
-  price_refuse_reason?: string
-}
-
-export interface TaskOrder {
-  merchant_name: string
-  count_unit2: number | string
-}
-
-export interface TaskLine {
-  info_id: number
-  name: string
-  count_unit2: number | string
-  price: string
-  price_count: string
-  supp_count: number | string | null
-  sku_unit_name: string
-  jiance?: string | null
-  status: number
-  price_refuse_reason?: string
-  orders?: TaskOrder[]
 }
 
 /** Lines submitted (2) or approved (3) are locked: no tick, no input, no reports. */

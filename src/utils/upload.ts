@@ -1,5 +1,6 @@
 // Uploads to the file host, the picture tiles that show their progress, the
 // attachment list text, and opening or saving downloaded documents.
+import { pageUrl } from '@/platform/pages'
 import { BASE_URL, IMAGE_URL, UPLOAD_TIMEOUT } from '@/config'
 import { choosePdf, downloadFile, localFileInfo, releaseLocalFile, saveFile, uploadFile } from '@/platform/files'
 import { getStorageSync } from '@/platform/storage'
@@ -21,7 +22,6 @@ export interface UploadReply {
 const UPLOADING_TEXT = '上传中'
 const FAILED_TEXT = '上传失败'
 const PDF_ONLY_TEXT = '文件只支持pdf格式'
-const PDF_VIEW_PAGE = '/pages/pdfView/pdfView'
 
 export function endpointUrl(endpoint: UploadEndpoint): string {
   if (endpoint === 'file') return IMAGE_URL + '/api/upload/file'
@@ -227,7 +227,7 @@ export async function openDocument(entry: Pick<DocEntry, 'file'>): Promise<void>
   try {
     const res = await downloadFile({ url: entry.file })
     if (res.statusCode !== 200) return
-    navigateTo(PDF_VIEW_PAGE + '?id=' + encodeURIComponent(res.tempFilePath))
+    navigateTo(pageUrl('pages/pdfView/pdfView', { id: res.tempFilePath }))
   } catch (e) {
     log('文件下载失败:', e)
   }

@@ -1,24 +1,8 @@
 // Rows of the usual goods list: the price change since the last order, and the
 // lines "全部加入购物车" puts in the cart.
 import { numMoney, numSub } from './num'
-
-export interface UsualRow {
-  sku_id: number | string
-  product_id: number | string
-  suppliers_id: number | string
-  name: string
-  image: string
-  sku_name: string
-  sku_unit_name: string
-  price_sell: number | string
-  last_price: number | string
-  last_count: number | string
-  last_order_at: string
-  order_times: number
-  is_sell: number | string
-  inventory_count: number | string
-  cart_count: number | string
-}
+import type { UsualRow } from '@/contract/merchant'
+export type { UsualRow }
 
 export interface PriceChange {
   text: string

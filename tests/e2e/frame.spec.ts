@@ -93,6 +93,9 @@ test.describe('sign-in', () => {
 
 test.describe('service failures', () => {
   test('an expired session clears the store before its modal and opens sign-in 1000 ms after confirm', async ({ page }) => {
+    // every load of the home is refused: each settles, none is left as an uncaught failure
+    const uncaught: string[] = []
+    page.on('pageerror', (e) => uncaught.push(e.message))
     await page.goto('/')
     await page.evaluate(() => {
       localStorage.setItem('tavelo:token', JSON.stringify({ v: 'not-a-valid-token' }))
@@ -108,6 +111,7 @@ test.describe('service failures', () => {
     await page.waitForTimeout(600)
     expect(await currentRoute(page)).toBe('pages/index/index')
     await expect.poll(() => currentRoute(page), { timeout: 3000 }).toBe('pages/login/login')
+    expect(uncaught).toEqual([])
   })
 
   test('a transport failure shows the fixed modal and keeps the form', async ({ page }) => {

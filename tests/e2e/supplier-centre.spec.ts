@@ -152,12 +152,12 @@ test.describe('customer service and system messages', () => {
       await expect(rows.first()).toContainText(first)
     }
     await expect(rows.nth(5)).toContainText('第6条消息')
+    // all 25 are held: the top says so and asks nothing more
     const before = asked
-    await toTop()
     await expect(chat.locator('.chat__more')).toHaveText('没有更多消息了')
     await toTop()
     await page.waitForTimeout(300)
-    expect(asked - before).toBe(1)
+    expect(asked - before).toBe(0)
     await expect(rows).toHaveCount(25)
   })
 

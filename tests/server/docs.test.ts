@@ -107,3 +107,15 @@ describe('over the network', () => {
     }
   })
 })
+
+describe('the service README', () => {
+  it('names every file of the service', () => {
+    const dir = new URL('../../server/', import.meta.url).pathname
+    const readme = fs.readFileSync(path.join(dir, 'README.md'), 'utf8')
+    const routesRow = readme.split('\n').find((l) => l.startsWith('| `routes/<area>.ts`')) ?? ''
+    const top = fs.readdirSync(dir).filter((f) => f.endsWith('.ts'))
+    const areas = fs.readdirSync(path.join(dir, 'routes')).filter((f) => f.endsWith('.ts') && f !== 'index.ts')
+    expect(top.filter((f) => !readme.includes('`' + f + '`'))).toEqual([])
+    expect(areas.filter((f) => !routesRow.includes('`' + f.replace(/\.ts$/, '') + '`'))).toEqual([])
+  })
+})

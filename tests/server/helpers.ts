@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildServer, type BuildOptions } from '../../server/app.ts'
+import { operationAt, replyProblem } from '../../src/contract/operations.ts'
 
 export const PASSWORD = 'tavelo123'
 
@@ -38,6 +39,7 @@ export async function startServer(opts: Partial<BuildOptions> = {}, setup?: (app
     } catch {
       // not JSON
     }
+    checkReply(o, res.statusCode, body)
     return { status: res.statusCode, headers: res.headers, body }
   }
   return {
@@ -55,6 +57,18 @@ export async function startServer(opts: Partial<BuildOptions> = {}, setup?: (app
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * Every success reply of an operation the app knows must match its operation's
+ * shape, in every test that calls it: a renamed or retyped member fails here.
+ */
+function checkReply(o: InjectOptions, status: number, body: unknown) {
+  const url = typeof o.url === 'string' ? o.url : ''
+  const op = operationAt(String(o.method ?? 'GET'), url)
+  if (!op || status !== 200 || (body as { code?: unknown } | null)?.code !== 0) return
+  const problem = replyProblem(op, body)
+  if (problem) throw new Error(`reply of ${op.path} does not match its operation: ${problem}`)
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })

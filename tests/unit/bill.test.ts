@@ -9,7 +9,7 @@ vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn() }))
 import dayjs from 'dayjs'
 import { calendarBounds, chinaToday, invoiceRows, lineDates, periodLine, rangeTexts, useBillList, CUSTOM_DATE_TEXT, type InvoiceLine } from '@/utils/bill'
 import { request } from '@/utils/request'
-import type { BillListExtras } from '@/api/rows'
+import type { BillListExtras } from '@/contract/merchant'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const day = (d: Date) => dayjs(d).format('YYYY-MM-DD')
@@ -88,7 +88,7 @@ describe('bill list by period', () => {
       return Promise.resolve({ statusCode: 200, header: {}, data: { code: 0, msg: '', ...body } })
     })
   })
-  const bills = () => useBillList({ fetch: (q) => request<Array<{ id: number }>, BillListExtras>({ url: 'merchant/finance/getList?' + q }) })
+  const bills = () => useBillList({ fetch: (q) => request<Array<{ id: number }>, BillListExtras>({ url: 'merchant/finance/getList', data: q }) })
 
   it('asks for the day first, then a range without type, then a type without range', async () => {
     const b = bills()

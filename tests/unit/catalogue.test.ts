@@ -1,20 +1,14 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const req = vi.hoisted(() => {
-  // requests the service refused: shown by the request layer, never resolving
-  const refused = new WeakSet<Promise<unknown>>()
-  return {
-    refused,
-    request: vi.fn(() => Promise.resolve('reply')),
-    succeeded: (p: Promise<unknown>) => (refused.has(p) ? Promise.resolve(false) : p.then(() => true, () => false)),
-  }
-})
-vi.mock('@/utils/request', () => req)
+const req = vi.hoisted(() => ({ request: vi.fn(() => Promise.resolve('reply')) }))
+vi.mock('@/utils/request', async (original) => ({ ...(await original<typeof import('@/utils/request')>()), request: req.request }))
 
 import * as common from '@/api/common'
 import * as merchant from '@/api/merchant'
 import * as supplier from '@/api/supplier'
+import { get } from '@/api/ops'
+import type * as M from '@/contract/merchant'
 
 type Form = 'none' | 'query' | 'body' | 'params'
 // name, set, method, path, payload form
@@ -115,15 +109,14 @@ describe('operation catalogue', () => {
 
   it.each(TABLE)('%s (%s) sends %s %s as %s', async (name, set, method, path, form) => {
     const op = SETS[set][name]
-    const arg = form === 'query' ? 'page=1&limit=10' : form === 'none' ? undefined : { a: 1 }
+    const arg = form === 'none' ? undefined : { a: 1 }
     expect(await op(arg)).toBe('reply')
     const [desc] = req.request.mock.calls[0] as unknown as [{ url: string; method: string; data?: unknown }]
     expect(desc.method).toBe(method)
     if (name === 'uploadImgApi') expect(desc.data).toEqual({ file: { a: 1 } })
-    else if (form === 'query') expect(desc.url).toBe(path + '?page=1&limit=10')
     else expect(desc.url).toBe(path)
-    if (form === 'body' && name !== 'uploadImgApi') expect(desc.data).toEqual({ a: 1 })
-    if (form === 'params') expect(desc.data).toEqual({ a: 1 })
+    // a read's input travels as query parameters, which the request layer writes
+    if (form !== 'none' && name !== 'uploadImgApi') expect(desc.data).toEqual({ a: 1 })
     if (form === 'none') expect(desc.data).toBeUndefined()
   })
 
@@ -141,6 +134,7 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { categoryLayout, cssSize, greeting, parseHomeLayout, salesLine } from '@/utils/catalogue'
 import { PageLoader } from '@/utils/pagedList'
+import { Refusal } from '@/utils/request'
 import { debounce } from '@/utils/debounce'
 import { BLANK_PICTURE, installPictureFallback } from '@/platform/pictures'
 import ProductCardView from '@/components/catalogue/ProductCard.vue'
@@ -186,24 +180,27 @@ describe('paging', () => {
     const loader = new PageLoader()
     const applied: string[] = []
 
-    // refused: the pending result never settles, only its arrival does
-    let arrive!: () => void
-    loader.run(new Promise<string>(() => {}), new Promise<void>((r) => (arrive = r)), (v) => applied.push(v))
+    const ends: boolean[] = []
+    // refused: the busy state ends and the list hears it failed
+    let refuse!: () => void
+    loader.run(new Promise<string>((_r, no) => (refuse = () => no(new Refusal('refused', 1, 'no')))), (v) => applied.push(v), (ok) => ends.push(ok))
     expect(loader.busy).toBe(true)
-    arrive()
+    refuse()
     await flushPromises()
     expect(loader.busy).toBe(false)
+    expect(ends).toEqual([false])
 
     // a pull-down while page 2 is loading: page 2's late reply is not appended
     let answer!: (v: string) => void
     const late = new Promise<string>((r) => (answer = r))
-    loader.run(late, late, (v) => applied.push(v))
+    loader.run(late, (v) => applied.push(v), (ok) => ends.push(ok))
     loader.restart()
     expect(loader.busy).toBe(false)
-    loader.run(Promise.resolve('page 1 again'), Promise.resolve(), (v) => applied.push(v))
+    loader.run(Promise.resolve('page 1 again'), (v) => applied.push(v), (ok) => ends.push(ok))
     answer('page 2 of the old list')
     await flushPromises()
     expect(applied).toEqual(['page 1 again'])
+    expect(ends).toEqual([false, true])
     expect(loader.busy).toBe(false)
   })
 })
@@ -317,22 +314,18 @@ describe('SKU picker', () => {
     skuReply = 'ok'
     ui.showToast.mockClear()
     req.request.mockImplementation(((desc: Desc) => {
-      if (desc.url.startsWith('merchant/product/skuGetList?')) {
-        const pid = new URLSearchParams(desc.url.split('?')[1]).get('product_id') ?? ''
+      if (desc.url === 'merchant/product/skuGetList') {
+        const pid = String(desc.data?.product_id ?? '')
         if (skuReply === 'lost') return Promise.reject(new Error('network'))
         if (skuReply === 'held') {
           return new Promise((r) => (releaseSkus = () => r({ statusCode: 200, data: { code: 0, msg: '', data: SKUS[pid] } })))
         }
-        if (skuReply === 'refused') {
-          const never = new Promise(() => {})
-          req.refused.add(never)
-          return never
-        }
+        if (skuReply === 'refused') return Promise.reject(new Refusal('refused', 1, '商品已下架'))
         return Promise.resolve({ statusCode: 200, data: { code: 0, msg: '', data: SKUS[pid] } })
       }
       if (desc.url === 'merchant/product/addCart') {
-        // a refusal is shown by the request layer and never resolves
-        return addReply === 'ok' ? Promise.resolve({ statusCode: 200, data: { code: 0, msg: '加入购物车成功' } }) : new Promise(() => {})
+        // a refusal has been shown by the request layer
+        return addReply === 'ok' ? Promise.resolve({ statusCode: 200, data: { code: 0, msg: '加入购物车成功' } }) : Promise.reject(new Refusal('refused', 3, '库存不足'))
       }
       return Promise.resolve('reply')
     }) as never)
@@ -373,7 +366,7 @@ describe('SKU picker', () => {
   it('opens on the first SKU with quantity 1, the price exactly as received', async () => {
     const { w, open } = host()
     await open('7')
-    expect(skuCalls().at(-1)![0].url).toBe('merchant/product/skuGetList?product_id=7&suppliers_id=3')
+    expect(skuCalls().at(-1)![0].data).toEqual({ product_id: '7', suppliers_id: '3' })
     expect(visible()).toBe(true)
     expect(popupText()).toContain('￥12.5')
     expect(popupText()).toContain('库存:30')
@@ -538,5 +531,16 @@ describe('quantity stepper', () => {
     await input.trigger('blur')
     expect(w.props('modelValue')).toBe(0)
     expect(box.value).toBe('0')
+  })
+})
+
+describe('operation paths', () => {
+  it('an operation takes only its own path', () => {
+    // Checked by the type check, never run.
+    const misspelt = () => {
+      // @ts-expect-error not the path of the order list
+      get<typeof M.orderList>('merchant/order/getlist')
+    }
+    void misspelt
   })
 })

@@ -61,6 +61,8 @@ vi.mock('@/platform/screens', () => ({
 
 import * as lifecycle from '@/platform/lifecycle'
 import * as nav from '@/platform/navigator'
+import { linkedPage, pageUrl } from '@/platform/pages'
+import { parsePageUrl } from '@/platform/url'
 import AppRoot from '@/platform/components/AppRoot.vue'
 
 let wrapper: ReturnType<typeof mount>
@@ -117,7 +119,7 @@ describe('navigator', () => {
   })
 
   it.each(['/pages/nowhere', '/pages/myPage/myBill'])('%s shows one clear missing page with a way back', async (url) => {
-    nav.navigateTo(url)
+    nav.navigateTo(linkedPage(url))
     await settle()
     const top = visible()[0]
     expect(top.text()).toContain('页面不存在')
@@ -290,5 +292,25 @@ describe('back press handlers', () => {
     await settle()
     expect(visible()[0].text()).toContain('recipes')
     expect(events).toContain('recipes:load:{}')
+  })
+})
+
+describe('page addresses', () => {
+  it('pageUrl encodes each value and leaves the absent ones out, and the navigator reads them back', () => {
+    const url = pageUrl('pages/search', { searchText: '西红柿 & 土豆', page: 2, none: undefined, empty: null })
+    expect(url).toBe('/pages/search?searchText=%E8%A5%BF%E7%BA%A2%E6%9F%BF%20%26%20%E5%9C%9F%E8%B1%86&page=2')
+    expect(parsePageUrl(url)).toEqual({ path: 'pages/search', query: { searchText: '西红柿 & 土豆', page: '2' } })
+    expect(pageUrl('pages/shoppingCart')).toBe('/pages/shoppingCart')
+  })
+
+  it('takes only the paths of the page table', () => {
+    // Checked by the type check, never run: a misspelt path does not compile.
+    const misspelt = () => {
+      // @ts-expect-error no such page
+      nav.navigateTo('/page/my/customerServise')
+      // @ts-expect-error no such page
+      pageUrl('pages/serch', {})
+    }
+    void misspelt
   })
 })

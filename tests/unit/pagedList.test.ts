@@ -143,6 +143,39 @@ describe('paged list', () => {
     l.loadMore()
     expect(asked).toHaveLength(3)
   })
+
+  it('a delete of the last rows held finishes the list without asking again', async () => {
+    const { l, asked } = list(10)
+    l.reload()
+    answers[0](page([1, 2, 3], 3))
+    await flush()
+    l.remove((r) => r.id === 3)
+    expect(l.state.total).toBe(2)
+    expect(l.status.value).toBe('finished')
+    l.loadMore()
+    expect(asked).toEqual([1])
+    l.remove(() => true)
+    expect(l.state.total).toBe(0)
+    expect(l.status.value).toBe('empty')
+  })
+
+  it('a row added at the head counts in the total, and the next page starts at the first row not held', async () => {
+    // the service's rows newest first, two a page; 0 is added once page 1 is held
+    let rows = [1, 2, 3]
+    const serve = (p: number) => page(rows.slice((p - 1) * 2, p * 2), rows.length)
+    const { l, asked } = list()
+    l.reload()
+    answers[0](serve(1))
+    await flush()
+    rows = [0, ...rows]
+    l.add({ id: 0 })
+    expect(l.state.total).toBe(4)
+    l.loadMore()
+    answers[1](serve(asked[1]))
+    await flush()
+    expect(l.state.list.map((r) => r.id)).toEqual([0, 1, 2, 3])
+    expect(l.status.value).toBe('finished')
+  })
 })
 
 describe('a list back on the network', () => {

@@ -8,7 +8,7 @@ vi.mock('@/platform/http', () => http)
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/navigator', () => nav)
 
-import { FAILURE_NOTICE_GAP, OFFLINE_TEXT, request, SERVER_DOWN_TEXT } from '@/utils/request'
+import { FAILURE_NOTICE_GAP, OFFLINE_TEXT, Refusal, request, SERVER_DOWN_TEXT } from '@/utils/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 const reply = (statusCode: number, data: unknown) => ({ statusCode, header: {}, data })
@@ -16,7 +16,7 @@ const settled = async (p: Promise<unknown>) => {
   let state = 'pending'
   p.then(
     () => (state = 'resolved'),
-    () => (state = 'rejected'),
+    (e: unknown) => (state = e instanceof Refusal ? 'refused' : 'rejected'),
   )
   await new Promise((r) => setTimeout(r, 0))
   return state
@@ -32,10 +32,10 @@ describe('reply handling', () => {
   it.each([
     ['code 0', reply(200, { code: 0, msg: 'ok', data: [1] }), 'resolved', null],
     ['code "0" as text', reply(200, { code: '0', msg: 'ok' }), 'resolved', null],
-    ['code 3', reply(200, { code: 3, msg: '库存不足' }), 'pending', '库存不足'],
-    ['no code at all', reply(200, { msg: '奇怪' }), 'pending', '奇怪'],
-    ['status 500 with msg', reply(500, { code: 500, msg: '服务器错误' }), 'pending', '服务器错误'],
-    ['status 502 without body', reply(502, ''), 'pending', '服务异常（502）'],
+    ['code 3', reply(200, { code: 3, msg: '库存不足' }), 'refused', '库存不足'],
+    ['no code at all', reply(200, { msg: '奇怪' }), 'refused', '奇怪'],
+    ['status 500 with msg', reply(500, { code: 500, msg: '服务器错误' }), 'refused', '服务器错误'],
+    ['status 502 without body', reply(502, ''), 'refused', '服务异常（502）'],
   ])('%s', async (_name, res, state, toast) => {
     http.httpRequest.mockResolvedValue(res)
     const p = request({ url: 'merchant/x' })
@@ -56,6 +56,7 @@ describe('reply handling', () => {
     })
     http.httpRequest.mockResolvedValue(reply(200, { code, msg: '登录已过期' }))
     const p = request({ url: 'merchant/x' })
+    p.catch(() => {})
     await vi.advanceTimersByTimeAsync(0)
     expect(storeAtModal).toEqual(['', '', '', ''])
     expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '登录已过期', showCancel: false })
@@ -64,13 +65,13 @@ describe('reply handling', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/login/login')
     vi.useRealTimers()
-    expect(await settled(p)).toBe('pending')
+    expect(await settled(p)).toBe('refused')
   })
 
   it('a burst of refused sessions gives one modal and one push of sign-in', async () => {
     vi.useFakeTimers()
     http.httpRequest.mockResolvedValue(reply(200, { code: 401, msg: '登录已过期' }))
-    for (const u of ['a', 'b', 'c']) void request({ url: 'merchant/' + u })
+    for (const u of ['a', 'b', 'c']) request({ url: 'merchant/' + u }).catch(() => {})
     await vi.advanceTimersByTimeAsync(1000)
     expect(ui.showModal).toHaveBeenCalledTimes(1)
     expect(nav.navigateTo).toHaveBeenCalledTimes(1)
@@ -80,7 +81,7 @@ describe('reply handling', () => {
   it('a transport failure shows the fixed modal and fails with the error', async () => {
     const err = new Error('net down')
     http.httpRequest.mockRejectedValue(err)
-    await expect(request({ url: 'merchant/x' })).rejects.toBe(err)
+    await expect(request({ url: 'merchant/x' })).rejects.toMatchObject({ kind: 'network', cause: err })
     expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: SERVER_DOWN_TEXT, showCancel: false })
     expect(ui.showToast).not.toHaveBeenCalled()
   })
@@ -169,36 +170,43 @@ describe('building the request', () => {
   })
 })
 
-describe('succeeded', () => {
+describe('what a caller gets', () => {
+  // a fresh request layer: no notice of an earlier test still standing
+  let layer: typeof import('@/utils/request')
+  beforeEach(async () => {
+    vi.resetModules()
+    layer = await import('@/utils/request')
+  })
+
   it.each([
-    ['success', () => http.httpRequest.mockResolvedValue(reply(200, { code: 0 })), true],
-    ['refusal', () => http.httpRequest.mockResolvedValue(reply(200, { code: 5, msg: 'no' })), false],
-    ['transport failure', () => http.httpRequest.mockRejectedValue(new Error('down')), false],
-  ])('settles after a %s', async (_n, arrange, ok) => {
+    ['a refusal', () => http.httpRequest.mockResolvedValue(reply(200, { code: 5, msg: '库存不足' })), 'refused', 5, '库存不足'],
+    ['a refusal with its code as text', () => http.httpRequest.mockResolvedValue(reply(200, { code: '12', msg: 'no' })), 'refused', 12, 'no'],
+    ['a session end', () => http.httpRequest.mockResolvedValue(reply(200, { code: 401, msg: '登录已过期' })), 'session', 401, '登录已过期'],
+    ['an error page', () => http.httpRequest.mockResolvedValue(reply(502, '')), 'http', 502, '服务异常（502）'],
+    ['no answer', () => http.httpRequest.mockRejectedValue(new Error('down')), 'network', 0, SERVER_DOWN_TEXT],
+  ])('%s rejects with a Refusal of its kind, after the user has been told', async (_n, arrange, kind, code, message) => {
     arrange()
-    const { succeeded } = await import('@/utils/request')
-    const p = request({ url: 'x', method: 'post' })
-    p.catch(() => {})
-    await expect(succeeded(p)).resolves.toBe(ok)
+    const told = () => ui.showToast.mock.calls.length + ui.showModal.mock.calls.length
+    const e = await layer.request({ url: 'x', method: 'post' }).then(
+      () => null,
+      (err: unknown) => ({ err, told: told() }),
+    )
+    expect(e?.err).toBeInstanceOf(layer.Refusal)
+    expect(layer.isRefusal(e?.err)).toBe(true)
+    expect(e?.err).toMatchObject({ kind, code, message })
+    expect(e?.told).toBe(1)
   })
 
-  it('comes after the caller\'s own success handler', async () => {
-    http.httpRequest.mockResolvedValue(reply(200, { code: 0 }))
-    const { succeeded } = await import('@/utils/request')
-    const order: string[] = []
-    const p = request({ url: 'x' })
-    p.then(() => order.push('success'))
-    await succeeded(p).then(() => order.push('settled'))
-    expect(order).toEqual(['success', 'settled'])
+  it('a lost request keeps what went wrong as its cause', async () => {
+    const err = new Error('Failed to fetch')
+    http.httpRequest.mockRejectedValue(err)
+    await expect(request({ url: 'x' })).rejects.toMatchObject({ kind: 'network', cause: err })
   })
 
-  it.each([
-    ['success', reply(200, { code: 0 }), true],
-    ['refusal', reply(200, { code: 1, msg: 'no' }), false],
-    ['session end', reply(200, { code: 401, msg: 'no' }), false],
-  ])('succeeded tells a %s', async (_n, res, ok) => {
-    http.httpRequest.mockResolvedValue(res)
-    const { succeeded } = await import('@/utils/request')
-    expect(await succeeded(request({ url: 'x' }))).toBe(ok)
+  it('the caller\'s continuation runs on success only', async () => {
+    const ran: string[] = []
+    http.httpRequest.mockResolvedValueOnce(reply(200, { code: 0 })).mockResolvedValueOnce(reply(200, { code: 1, msg: 'no' }))
+    await Promise.allSettled(['a', 'b'].map((u) => request({ url: u }).then(() => ran.push(u))))
+    expect(ran).toEqual(['a'])
   })
 })

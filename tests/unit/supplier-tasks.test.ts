@@ -58,6 +58,7 @@ const line = (info_id: number, status: number, jiance = '', supp_count: number |
   name: '商品' + info_id,
   count_unit2: 5,
   price: '3.00',
+  price_refuse_reason: '',
   price_count: '15.00',
   supp_count,
   sku_unit_name: '斤',
