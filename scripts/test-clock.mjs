@@ -23,8 +23,8 @@ export const INSTANTS = [
   ['leap-day', '2028-02-29T12:00:00+08:00', false],
 ]
 
-/** The browser tests of ordering, bills, usual goods, orders, tasks and the sample data. */
-const DATED_SPECS = ['bills', 'order-confirm', 'usual-goods', 'orders', 'supplier-tasks', 'supplier-invoice', 'delivery'].map(
+/** The browser tests of ordering, bills, spending, usual goods, orders, tasks and the sample data. */
+const DATED_SPECS = ['bills', 'spending', 'order-confirm', 'usual-goods', 'orders', 'supplier-tasks', 'supplier-invoice', 'delivery'].map(
   (n) => `tests/e2e/${n}.spec.ts`,
 )
 

@@ -1,6 +1,6 @@
 // Bill periods of both roles: a day, week (Monday to Sunday), month or year of
-// China time holding "now", or a range of whole days. Bills fall in a period by
-// their `create_at` text, which is China time, so text comparison is enough.
+// China time holding "now", or a range of whole days. A bill falls in a period
+// when its own period (`start_date` to `end_date`, China days) meets it.
 import { z } from 'zod'
 import { fail } from './http.ts'
 import { DAY_MS, formatDate, parseChinaTime, startOfDay } from './time.ts'
@@ -70,14 +70,15 @@ export function periodFor(q: Pick<BillListQuery, 'start' | 'end' | 'datetype'>, 
   return null
 }
 
-/** WHERE parts of a bill list over `b` (a bills table with create_at and ticket_status). */
+/** WHERE parts of a bill list over `b` (a bills table with start_date, end_date and ticket_status). */
 export function billFilter(q: BillListQuery, now: number): { sql: string; params: Array<string | number>; period: Period | null } {
   const period = periodFor(q, now)
   let sql = ''
   const params: Array<string | number> = []
   if (period) {
-    sql += ' AND b.create_at >= ? AND b.create_at <= ?'
-    params.push(period.start, period.end)
+    // a bill belongs to every period its own period (first to last day) meets
+    sql += ' AND b.end_date >= ? AND b.start_date <= ?'
+    params.push(period.start.slice(0, 10), period.end.slice(0, 10))
   }
   if (q.ticket_status !== undefined) {
     sql += ' AND b.ticket_status = ?'

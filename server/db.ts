@@ -4,11 +4,18 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { registerPinyinFunctions } from './pinyin.ts'
+import { writeMissingLines } from './bill-lines.ts'
 import { now } from './clock.ts'
 
 export type DB = Database.Database
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+
+/** Steps in code that run right after the SQL of their version, in its transaction. */
+const CODE_STEPS: Record<string, (db: DB) => void> = {
+  // the lines of the bills already there: settled ones as charged, open ones from their orders
+  '027_bill_lines': writeMissingLines,
+}
 
 export interface Migration {
   version: number
@@ -46,6 +53,7 @@ export function migrate(db: DB, migrations = loadMigrations()): number[] {
     if (done.has(m.version)) continue
     db.transaction(() => {
       db.exec(m.sql)
+      CODE_STEPS[`${String(m.version).padStart(3, '0')}_${m.name}`]?.(db)
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
         m.version,
         m.name,

@@ -4,6 +4,7 @@
 // match), back to thirteen months, and settled in weekly merchant bills and
 // monthly supplier bills, all paid and invoiced. Runs inside the seed's
 // transaction after the recent bills; deterministic like the rest of the seed.
+import { orderLines, rebuildSupplierBills, writeLines } from './bill-lines.ts'
 import type { DB } from './db.ts'
 import { makePdf } from './documents.ts'
 import { lineCents } from './money.ts'
@@ -264,5 +265,26 @@ export function seedSupplierBills(seeding: Seeding, { sid }: Accounts, approvedT
         ins('supplier_invoice_bills', { invoice_id: invoiceId, bill_id: billId })
       }
     }
+  }
+}
+
+/**
+ * Every sample bill charged as bills charge: its orders' lines written, its
+ * total their sum, a settled bill paid in full, a part-paid one half, an
+ * invoice of the bill's amount; then the suppliers' deductions of their open bills.
+ */
+export function seedBillLines(db: DB): void {
+  const bills = db.prepare<[], { id: number; merchant_id: number; status: number }>('SELECT id, merchant_id, status FROM merchant_bills ORDER BY id').all()
+  const orders = db.prepare<[number], { order_id: number }>('SELECT order_id FROM merchant_bill_orders WHERE bill_id = ?')
+  for (const b of bills) {
+    const total = writeLines(db, b.id, orderLines(db, orders.all(b.id).map((o) => o.order_id)))
+    const paid = b.status === 2 ? total : b.status === 1 ? Math.round(total * 0.5) : 0
+    db.prepare('UPDATE merchant_bills SET total_price_cents = ?, batch_price_cents = ? WHERE id = ?').run(total, paid, b.id)
+    db.prepare('UPDATE merchant_invoices SET amount_cents = ? WHERE bill_id = ?').run(total, b.id)
+  }
+  for (const { id } of db.prepare<[], { id: number }>('SELECT DISTINCT suppliers_id AS id FROM supplier_bills ORDER BY id').all()) {
+    rebuildSupplierBills(db, id)
+    // a part-paid bill stays paid at its share of the new total
+    db.prepare('UPDATE supplier_bills SET batch_price_cents = ROUND(total_price_cents * 0.6) WHERE suppliers_id = ? AND status = 1').run(id)
   }
 }

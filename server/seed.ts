@@ -3,7 +3,7 @@
 // by the seeders and written to <uploads>/seed/ at the end.
 import type { DB } from './db.ts'
 import { seedAccounts } from './seed-accounts.ts'
-import { seedMerchantBills, seedBillHistory, seedSupplierBills } from './seed-bills.ts'
+import { seedBillLines, seedMerchantBills, seedBillHistory, seedSupplierBills } from './seed-bills.ts'
 import { seedCatalogue, seedHomeLayout, seedPrices, seedProductRequests } from './seed-catalogue.ts'
 import { startSeeding, writeFiles } from './seed-context.ts'
 import { seedDelivery } from './seed-delivery.ts'
@@ -62,6 +62,7 @@ export function seed(db: DB, opts: SeedOptions): Record<string, number> {
     const { reportPng, approvedTasks } = seedPurchaseTasks(seeding, accounts, orders)
     seedSupplierBills(seeding, accounts, approvedTasks, reportPng, invoicePdf)
     seedBillHistory(db, now, invoicePdf)
+    seedBillLines(db)
     seedPrices(seeding, accounts, catalogue)
     seedRecipes(seeding, catalogue)
     seedProductRequests(seeding, accounts)

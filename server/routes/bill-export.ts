@@ -1,21 +1,28 @@
-// A bill as an .xlsx workbook for the accountant: one row per order line and
-// the bill's totals at the foot. Only the account's own bills.
+// A bill as an .xlsx workbook for the accountant: one row per line of the bill
+// (goods, differences, refunds, deductions) and the bill's sums at the foot,
+// the same figures its screens show. Only the account's own bills.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import type { DB } from '../db.ts'
 import { fail, field, parseQuery, requireMerchant, requireSupplier, type AppContext } from '../http.ts'
+import { KIND_NAME, merchantBillView, supplierBillView } from '../bill-view.ts'
+import { centsToYuan, quantity } from '../money.ts'
 import { MSG_NO_BILL } from './bills.ts'
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
-export const EXPORT_HEADER = ['订单编号', '下单日期', '商品', '规格', '单位', '数量', '单价', '金额']
+export const EXPORT_HEADER = ['订单编号', '下单日期', '类型', '商品', '规格', '单位', '下单数量', '验收数量', '单价', '金额']
+/** Columns of the workbook holding money (1-based). */
+export const MONEY_COLUMNS = [9, 10]
 
 export interface ExportLine {
   order_num: string
   order_date: string
+  kind: string
   name: string
   sku_name: string
   unit: string
-  count: number
+  ordered: number | null
+  received: number | null
   price_cents: number
   amount_cents: number
 }
@@ -28,32 +35,36 @@ export interface ExportBill {
   batch_price_cents: number
 }
 
-const yuan = (cents: number) => Math.round(cents) / 100
+const yuan = (cents: number) => Number(centsToYuan(cents))
 const MONEY = '0.00'
 
-/** The workbook's bytes: a title row, the header, the lines, then 合计/已结算/未结算. */
-export async function billWorkbook(bill: ExportBill, lines: ExportLine[]): Promise<Buffer> {
+/**
+ * The workbook's bytes: a title row with the bill's period, the header, the
+ * lines, then the sums named in `sums` and 合计/已结算/未结算.
+ */
+export async function billWorkbook(bill: ExportBill, lines: ExportLine[], sums: Array<[string, number]>): Promise<Buffer> {
   // loaded on the first export: the service starts without it
   const { default: ExcelJS } = await import('exceljs')
   const wb = new ExcelJS.Workbook()
   const ws = wb.addWorksheet('账单明细')
-  ws.columns = [{ width: 22 }, { width: 12 }, { width: 18 }, { width: 14 }, { width: 8 }, { width: 10 }, { width: 10 }, { width: 12 }]
+  ws.columns = [22, 12, 10, 18, 14, 8, 10, 10, 10, 12].map((width) => ({ width }))
   ws.addRow([`账单 ${bill.batch_code}（${bill.start_date} 至 ${bill.end_date}）`]).font = { bold: true }
   ws.addRow(EXPORT_HEADER).font = { bold: true }
   for (const l of lines) {
-    ws.addRow([l.order_num, l.order_date, l.name, l.sku_name, l.unit, l.count, yuan(l.price_cents), yuan(l.amount_cents)])
+    ws.addRow([l.order_num, l.order_date, l.kind, l.name, l.sku_name, l.unit, l.ordered, l.received, yuan(l.price_cents), yuan(l.amount_cents)])
   }
   ws.addRow([])
+  const blank: string[] = new Array(EXPORT_HEADER.length - 2).fill('')
   for (const [label, cents] of [
+    ...sums,
     ['合计', bill.total_price_cents],
     ['已结算', bill.batch_price_cents],
     ['未结算', bill.total_price_cents - bill.batch_price_cents],
   ] as const) {
-    const row = ws.addRow([label, '', '', '', '', '', '', yuan(cents)])
+    const row = ws.addRow([label, ...blank, yuan(cents)])
     row.font = { bold: true }
   }
-  ws.getColumn(7).numFmt = MONEY
-  ws.getColumn(8).numFmt = MONEY
+  for (const c of MONEY_COLUMNS) ws.getColumn(c).numFmt = MONEY
   return Buffer.from(await wb.xlsx.writeBuffer())
 }
 
@@ -67,26 +78,38 @@ function send(reply: FastifyReply, bill: ExportBill, bytes: Buffer) {
 
 const BILL = 'SELECT id, batch_code, start_date, end_date, total_price_cents, batch_price_cents FROM'
 
-function merchantLines(db: DB, billId: number): ExportLine[] {
-  return db
-    .prepare<[number], ExportLine>(
-      `SELECT o.order_num, substr(o.create_at, 1, 10) AS order_date, d.name, d.sku_name, d.sku_unit_name AS unit,
-              d.total_count AS count, d.price_cents, d.total_price_cents AS amount_cents
-       FROM merchant_bill_orders x JOIN orders o ON o.order_id = x.order_id JOIN order_details d ON d.order_id = o.order_id
-       WHERE x.bill_id = ? ORDER BY o.create_at, o.order_id, d.order_details_id`,
-    )
-    .all(billId)
+function merchantExport(db: DB, billId: number): { lines: ExportLine[]; sums: Array<[string, number]> } {
+  const view = merchantBillView(db, billId)
+  // as the screen lists them: the orders' goods, then the differences and refunds
+  const ordered = [...view.lines.filter((l) => l.kind === 'goods'), ...view.lines.filter((l) => l.kind !== 'goods')]
+  const lines = ordered.map((l) => ({
+    order_num: l.order_num,
+    order_date: l.order_date,
+    kind: KIND_NAME[l.kind],
+    name: l.name,
+    sku_name: l.sku_name,
+    unit: l.unit,
+    ordered: l.kind === 'goods' ? quantity(l.count) : null,
+    received: l.kind === 'goods' ? (l.received ? quantity(l.billed_count) : null) : quantity(l.count),
+    price_cents: l.price_cents,
+    amount_cents: l.amount_cents,
+  }))
+  return { lines, sums: [['采买合计', view.sums.goods], ['到货差异', view.sums.diff], ['售后退款', view.sums.refund]] }
 }
 
-function supplierLines(db: DB, billId: number): ExportLine[] {
-  return db
-    .prepare<[number], ExportLine>(
-      `SELECT c.from_info AS order_num, substr(c.created_at, 1, 10) AS order_date, i.name, COALESCE(k.sku_name, '') AS sku_name,
-              COALESCE(k.sku_unit_name, '') AS unit, i.real_count AS count, i.real_price_cents AS price_cents, i.real_amount_cents AS amount_cents
-       FROM supplier_bill_docs c JOIN supplier_bill_items i ON i.doc_id = c.id LEFT JOIN skus k ON k.sku_id = i.sku_id
-       WHERE c.bill_id = ? ORDER BY c.created_at, c.id, i.id`,
-    )
-    .all(billId)
+function supplierExport(db: DB, billId: number): { lines: ExportLine[]; sums: Array<[string, number]> } {
+  const view = supplierBillView(db, billId)
+  const lines: ExportLine[] = [
+    ...view.items.map((i) => ({
+      order_num: i.from_info, order_date: i.doc_date, kind: '供货', name: i.name, sku_name: i.sku_name, unit: i.unit,
+      ordered: quantity(i.put_count), received: quantity(i.real_count), price_cents: i.real_price_cents, amount_cents: i.real_amount_cents,
+    })),
+    ...view.deductions.map((d) => ({
+      order_num: d.order_num, order_date: d.happened_at.slice(0, 10), kind: `${KIND_NAME.deduction}（${KIND_NAME[d.kind]}）`, name: d.name, sku_name: '', unit: d.unit,
+      ordered: null, received: quantity(d.count), price_cents: d.price_cents, amount_cents: d.amount_cents,
+    })),
+  ]
+  return { lines, sums: [['货款合计', view.sums.goods], ['扣款', view.sums.deduction]] }
 }
 
 const idQuery = z.object({ id: field.id() })
@@ -99,7 +122,8 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const { id } = parseQuery(idQuery, req)
     const bill = db.prepare<[number, number], ExportBill & { id: number }>(`${BILL} merchant_bills WHERE id = ? AND merchant_id = ?`).get(id, s.merchantId)
     if (!bill) fail(MSG_NO_BILL)
-    return send(reply, bill, await billWorkbook(bill, merchantLines(db, bill.id)))
+    const x = merchantExport(db, bill.id)
+    return send(reply, bill, await billWorkbook(bill, x.lines, x.sums))
   })
 
   app.get('/api/finance/exportBill', async (req, reply) => {
@@ -107,6 +131,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const { id } = parseQuery(idQuery, req)
     const bill = db.prepare<[number, number], ExportBill & { id: number }>(`${BILL} supplier_bills WHERE id = ? AND suppliers_id = ?`).get(id, s.supplierId)
     if (!bill) fail(MSG_NO_BILL)
-    return send(reply, bill, await billWorkbook(bill, supplierLines(db, bill.id)))
+    const x = supplierExport(db, bill.id)
+    return send(reply, bill, await billWorkbook(bill, x.lines, x.sums))
   })
 }

@@ -7,6 +7,8 @@ import type { DB } from '../db.ts'
 import { billFilter, type BillListQuery, type Period } from '../billing.ts'
 import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, requireSupplier, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
+import { KIND_NAME, merchantBillView, merchantInvoiceRows, supplierBillView, supplierInvoiceRows, type InvoiceRow, type Sums } from '../bill-view.ts'
+import { invoiceFiles } from '../invoice-files.ts'
 import { formatDateTime } from '../time.ts'
 import * as M from '../../src/contract/merchant.ts'
 import * as C from '../../src/contract/common.ts'
@@ -76,7 +78,7 @@ function billPage(db: DB, table: Table, owner: Owner, ownerId: number, q: BillLi
       `SELECT COUNT(*) AS n, COALESCE(SUM(b.total_price_cents), 0) AS total, COALESCE(SUM(b.batch_price_cents), 0) AS paid ${where}`,
     )
     .get(...params)!
-  const oldest = db.prepare<[number], { d: string | null }>(`SELECT MIN(create_at) AS d FROM ${table} WHERE ${owner} = ?`).get(ownerId)
+  const oldest = db.prepare<[number], { d: string | null }>(`SELECT MIN(start_date) AS d FROM ${table} WHERE ${owner} = ?`).get(ownerId)
   const date: Period = f.period ?? { start: '', end: '' }
   return {
     rows,
@@ -91,6 +93,35 @@ function billPage(db: DB, table: Table, owner: Owner, ownerId: number, q: BillLi
       min_date: oldest?.d ? oldest.d.slice(0, 10) : '',
     },
   }
+}
+
+/** 采买合计, the differences and the refunds beside the bill's amount due. */
+function sumFields(s: Sums) {
+  return { goods_price: centsToYuan(s.goods), diff_price: centsToYuan(s.diff), refund_price: centsToYuan(s.refund) }
+}
+
+/** An invoice's rows and its total, the sum of the rows. */
+export function invoiceOf(rows: InvoiceRow[]) {
+  return {
+    total_price: centsToYuan(rows.reduce((n, r) => n + r.amount_cents, 0)),
+    rows: rows.map((r) => ({
+      kind: r.kind,
+      kind_name: KIND_NAME[r.kind],
+      name: r.name,
+      sku_name: r.sku_name,
+      unit: r.unit,
+      image: r.image,
+      count: quantity(r.count),
+      price: centsToYuan(r.price_cents),
+      amount: centsToYuan(r.amount_cents),
+    })),
+  }
+}
+
+/** The issued invoice's files with their types; none until issued. */
+function invoiceFilesOf(db: DB, billId: number) {
+  const inv = db.prepare<[number], { files: string; file_types: string }>('SELECT files, file_types FROM merchant_invoices WHERE bill_id = ? AND status = 2').get(billId)
+  return inv ? invoiceFiles(db, inv.files, inv.file_types) : []
 }
 
 /** The invoice title data rules, one message each; gives the values to store. */
@@ -128,7 +159,12 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     // the issued invoice's files, for "查看发票"
     const invoice = db.prepare<[number], { files: string }>('SELECT files FROM merchant_invoices WHERE bill_id = ? AND status = 2')
     return list(
-      page.rows.map((b) => ({ ...billFields(b), merchant_name: name, invoice_files: invoice.get(b.id)?.files ?? '' })),
+      page.rows.map((b) => ({
+        ...billFields(b),
+        merchant_name: name,
+        invoice_files: invoice.get(b.id)?.files ?? '',
+        invoice_file_list: invoiceFilesOf(db, b.id),
+      })),
       page.count,
       page.extra,
     )
@@ -140,38 +176,49 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const bill = db.prepare<[number, number], BillRow>(`SELECT ${BILL_COLUMNS} FROM merchant_bills b WHERE b.id = ? AND b.merchant_id = ?`).get(id, s.merchantId)
     if (!bill) fail(MSG_NO_BILL)
     const name = db.prepare<[number], { name: string }>('SELECT name FROM merchants WHERE id = ?').get(s.merchantId)?.name ?? ''
-    const orders = db
-      .prepare<[number], { order_id: number; order_num: string; create_at: string; take_at: string | null; net: number }>(
-        `SELECT o.order_id, o.order_num, o.create_at, o.take_at,
-                o.total_price_cents - o.err_price_cents - o.return_price_cents AS net
-         FROM merchant_bill_orders x JOIN orders o ON o.order_id = x.order_id
-         WHERE x.bill_id = ? ORDER BY o.create_at, o.order_id`,
-      )
-      .all(bill.id)
-    const lines = db.prepare<[number], Record<string, any>>(
-      `SELECT d.order_details_id, d.name, d.sku_name, d.sku_unit_name, d.image, d.total_count, d.take_count, d.total_price_cents, d.price_cents,
-              COALESCE(p.is_self, 0) AS is_self
-       FROM order_details d LEFT JOIN suppliers p ON p.id = d.suppliers_id
-       WHERE d.order_id = ? ORDER BY d.order_details_id`,
-    )
-    const details = orders.map((o) => ({
-      order_id: o.order_id,
-      order_num: o.order_num,
-      create_at: o.create_at,
-      take_at: o.take_at ?? '',
-      total_price: centsToYuan(o.net),
-      products: lines.all(o.order_id).map((d) => ({
-        order_details_id: d.order_details_id,
-        name: d.name,
-        is_self: d.is_self,
-        total_count: quantity(d.total_count),
-        take_count: quantity(d.take_count),
-        price: centsToYuan(d.price_cents),
-        total_price: centsToYuan(d.total_price_cents),
-        skuinfo: { image: d.image, sku_name: d.sku_name, sku_unit_name: d.sku_unit_name },
-      })),
-    }))
-    return ok(null, { order: { ...billFields(bill), merchant_name: name }, details })
+    const view = merchantBillView(db, bill.id)
+    const goods = view.lines.filter((l) => l.kind === 'goods')
+    const details = view.orders.map((o) => {
+      const mine = goods.filter((l) => l.order_id === o.order_id)
+      return {
+        order_id: o.order_id,
+        order_num: o.order_num,
+        create_at: o.create_at,
+        take_at: o.take_at ?? '',
+        // the goods as ordered; what did not arrive and refunds are the bill's own lines
+        total_price: centsToYuan(mine.reduce((n, l) => n + l.amount_cents, 0)),
+        products: mine.map((l) => ({
+          order_details_id: l.order_details_id,
+          name: l.name,
+          is_self: l.is_self,
+          total_count: quantity(l.count),
+          take_count: l.received ? quantity(l.billed_count) : null,
+          price: centsToYuan(l.price_cents),
+          total_price: centsToYuan(l.amount_cents),
+          skuinfo: { image: l.image, sku_name: l.sku_name, sku_unit_name: l.unit },
+        })),
+      }
+    })
+    const adjustments = view.lines
+      .filter((l) => l.kind !== 'goods')
+      .map((l) => ({
+        kind: l.kind,
+        kind_name: KIND_NAME[l.kind],
+        order_num: l.order_num,
+        name: l.name,
+        sku_name: l.sku_name,
+        unit: l.unit,
+        count: quantity(l.count),
+        price: centsToYuan(l.price_cents),
+        amount: centsToYuan(l.amount_cents),
+      }))
+    return ok(null, {
+      order: { ...billFields(bill), merchant_name: name, ...sumFields(view.sums) },
+      details,
+      adjustments,
+      invoice: invoiceOf(merchantInvoiceRows(view.lines)),
+      invoice_files: invoiceFilesOf(db, bill.id),
+    })
   })
 
   app.post('/merchant/finance/submitFinanceTicket', async (req) => {
@@ -249,6 +296,24 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
         count_price: centsToYuan(i.put_amount_cents),
       })),
     }))
-    return ok(null, { order: billFields(bill), details })
+    const view = supplierBillView(db, bill.id)
+    const deductions = view.deductions.map((d) => ({
+      kind: d.kind,
+      kind_name: KIND_NAME.deduction,
+      reason: KIND_NAME[d.kind],
+      order_num: d.order_num,
+      name: d.name,
+      unit: d.unit,
+      count: quantity(d.count),
+      price: centsToYuan(d.price_cents),
+      amount: centsToYuan(d.amount_cents),
+      happened_at: d.happened_at,
+    }))
+    return ok(null, {
+      order: { ...billFields(bill), goods_price: centsToYuan(view.sums.goods), deduction_price: centsToYuan(view.sums.deduction) },
+      details,
+      deductions,
+      invoice: invoiceOf(supplierInvoiceRows(view)),
+    })
   })
 }

@@ -2,6 +2,7 @@
 // signature, after-sales, the look-back of its state changes, the vehicle's
 // route, ordering the same goods again; and the offline sample map the
 // tracking screen draws on.
+import { rebuildForOrder } from '../bill-lines.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -157,6 +158,8 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       db.prepare('UPDATE orders SET status = 8, err_price_cents = ?, take_at = ?, updated_at = ? WHERE order_id = ?').run(errCents, at, at, order.order_id)
       const m = merchantOf(db, who)
       addHistory(db, order.order_id, 8, at, b.qianshou_name || m.name, b.qianshou_phone || m.phone)
+      // a bill holding the order now charges what was received
+      rebuildForOrder(db, order.order_id)
     })
     return ok(null, { msg: MSG_RECEIVED })
   })

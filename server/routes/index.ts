@@ -18,6 +18,7 @@ import product from './product.ts'
 import purchase from './purchase.ts'
 import recipes from './recipes.ts'
 import requests from './requests.ts'
+import spending from './spending.ts'
 import supplierHome from './supplier-home.ts'
 import supplierInvoice from './supplier-invoice.ts'
 import supplierProducts from './supplier-products.ts'
@@ -48,4 +49,5 @@ export const routeModules: RouteModule[] = [
   delivery,
   usualGoods,
   billExport,
+  spending,
 ]

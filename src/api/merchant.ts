@@ -43,6 +43,8 @@ export const getbillDetailApi = get<typeof M.billDetail>('merchant/finance/getDe
 export const getFinanceList = get<typeof M.billList>('merchant/finance/getList')
 export const submitFinanceTicket = post<typeof M.submitFinanceTicket>('merchant/finance/submitFinanceTicket')
 export const updateTicketInfoApi = post<typeof M.updateTicketInfo>('merchant/finance/updateTicketInfo')
+/** spending of a range of days by category, branch or goods */
+export const getStatsApi = get<typeof M.stats>('merchant/finance/getStats')
 
 // sub-accounts
 export const getAccountListApi = get<typeof M.subAccountList>('merchant/account/getAccountList')

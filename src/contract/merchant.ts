@@ -406,7 +406,47 @@ export const billRow = z.object({
   /** '' until settled */
   compl_at: z.string(),
 })
-const merchantBillRow = billRow.extend({ merchant_name: z.string() })
+/** A file of an issued invoice, typed from its content. */
+export const invoiceFile = z.object({ url: z.string(), type: z.enum(['pdf', 'image', 'ofd', 'other']), name: z.string() })
+
+const merchantBillRow = billRow.extend({
+  merchant_name: z.string(),
+  /** the issued invoice's files ('' until issued), and the same files with their types */
+  invoice_files: z.string().optional(),
+  invoice_file_list: z.array(invoiceFile).optional(),
+})
+
+/** A row of a bill's invoice; the service adds the rows up into its total. */
+export const billInvoice = z.object({
+  total_price: z.string(),
+  rows: z.array(
+    z.object({
+      kind: z.enum(['goods', 'diff', 'refund', 'deduction']),
+      kind_name: z.string(),
+      name: z.string(),
+      sku_name: z.string(),
+      unit: z.string(),
+      image: z.string(),
+      count: z.number(),
+      price: z.string(),
+      amount: z.string(),
+    }),
+  ),
+})
+
+/** A difference or refund line of a merchant bill (negative); a supplier's deduction says what it is for. */
+export const billAdjustment = z.object({
+  kind: z.enum(['diff', 'refund']),
+  kind_name: z.string(),
+  reason: z.string().optional(),
+  order_num: z.string(),
+  name: z.string(),
+  sku_name: z.string().optional(),
+  unit: z.string(),
+  count: z.number(),
+  price: z.string(),
+  amount: z.string(),
+})
 
 export const billListExtras = {
   countinfo: z.object({ total_price: numText, batch_price: numText, pre_price: numText }).optional(),
@@ -438,7 +478,41 @@ const merchantBillOrder = z.object({
 
 export const billList = op('get', 'merchant/finance/getList', billListQuery, z.array(merchantBillRow), billListExtras)
 /** A bill's detail: `data` is empty, the bill and its orders ride beside it. */
-export const billDetail = op('get', 'merchant/finance/getDetail', idQuery, empty, { order: merchantBillRow, details: z.array(merchantBillOrder) })
+export const billDetail = op('get', 'merchant/finance/getDetail', idQuery, empty, {
+  // 采买合计 (goods_price) − 到货差异 − 售后退款 = the amount due (total_price)
+  order: merchantBillRow.extend({ goods_price: z.string(), diff_price: z.string(), refund_price: z.string() }),
+  details: z.array(merchantBillOrder),
+  adjustments: z.array(billAdjustment),
+  invoice: billInvoice,
+  invoice_files: z.array(invoiceFile),
+})
+
+export const STAT_GROUPS = ['category', 'branch', 'goods'] as const
+const day = field.required(10)
+const statsQuery = z.object({
+  start: day,
+  end: day,
+  group: z.enum(STAT_GROUPS, { error: () => `必须是 ${STAT_GROUPS.join('、')} 之一` }),
+})
+const monthAmount = z.object({ month: z.string(), amount: z.string() })
+/** Spending of a range of days by category, branch (account) or goods (the 10 with most), by month. */
+export const stats = op(
+  'get',
+  'merchant/finance/getStats',
+  statsQuery,
+  z.array(
+    z.object({
+      key: z.string(),
+      name: z.string(),
+      amount: z.string(),
+      months: z.array(monthAmount),
+      /** goods: its unit and the unit price paid each month ('' for a month without it) */
+      unit: z.string().optional(),
+      prices: z.array(z.object({ month: z.string(), price: z.string() })).optional(),
+    }),
+  ),
+  { total_price: z.string(), months: z.array(monthAmount), date: z.object({ start: z.string(), end: z.string() }) },
+)
 export const submitFinanceTicket = op('post', 'merchant/finance/submitFinanceTicket', idBody, empty)
 export const updateTicketInfo = op('post', 'merchant/finance/updateTicketInfo', ticketBody, empty)
 
@@ -556,6 +630,9 @@ export type BillRow = z.output<typeof billRow>
 export type MerchantBillRow = z.output<typeof merchantBillRow>
 export type BillListExtras = ExtrasOf<typeof billList>
 export type MerchantBillOrder = z.output<typeof merchantBillOrder>
+export type BillAdjustment = z.output<typeof billAdjustment>
+export type InvoiceFileRow = z.output<typeof invoiceFile>
+export type SpendingGroup = DataOf<typeof stats>[number]
 export type SubAccountRow = z.output<typeof subAccountRow>
 export type SubAccountRecord = z.output<typeof subAccountRecord>
 export type RecipeCategory = z.output<typeof recipeCategory>

@@ -3,7 +3,7 @@
 import { z } from 'zod'
 import { asText, field, listOf } from './fields.ts'
 import { empty, none, numText, op, paths, type DataOf, type ExtrasOf } from './op.ts'
-import { billListExtras, billListQuery, billRow } from './merchant.ts'
+import { billAdjustment, billInvoice, billListExtras, billListQuery, billRow } from './merchant.ts'
 
 const idQuery = z.object({ id: field.id() })
 const paging = (limit: number) => z.object(field.paging(limit, 100))
@@ -260,7 +260,13 @@ const invoiceBody = z.object({
 })
 
 export const billList = op('get', 'api/finance/getList', billListQuery, z.array(billRow), billListExtras)
-export const billDetail = op('get', 'api/finance/getDetail', idQuery, empty, { order: billRow, details: z.array(supplierBillDoc) })
+export const billDetail = op('get', 'api/finance/getDetail', idQuery, empty, {
+  // 货款 (goods_price) − 扣款 = the amount receivable (total_price)
+  order: billRow.extend({ goods_price: z.string(), deduction_price: z.string() }),
+  details: z.array(supplierBillDoc),
+  deductions: z.array(billAdjustment),
+  invoice: billInvoice,
+})
 export const submitInvoice = op('post', 'api/finance/submitFinanceTicket', invoiceBody, empty)
 
 export type SupplierApplication = z.output<typeof application>

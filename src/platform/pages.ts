@@ -61,6 +61,7 @@ const ROWS = [
   ['pages/myPage/productDemand', '新品需求', 'S', false],
   ['pages/myPage/usualGoods', '常购清单', 'S', true, 100],
   ['pages/myPage/infoMyBill', '账单详情', 'S', false],
+  ['pages/myPage/spending', '采购分析', 'S', true],
   ['pages/myPage/invoice', '申请发票', 'S', false],
   ['pages/myPage/account', '子账户管理', 'S', false],
   ['pages/myPage/accountDetails', '子账户管理', 'S', false],

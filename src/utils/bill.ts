@@ -4,7 +4,10 @@
 // operation and their captions.
 import { reactive, ref } from 'vue'
 import dayjs from 'dayjs'
-import { numAdd, numMoney, numMulti } from './num'
+import { numMoney } from './num'
+import { imageUrl } from './globals'
+import { docEntry, openDocument, saveDownloadedFile } from './upload'
+import { previewImage } from '@/platform/ui'
 import { usePagedList } from './pagedList'
 import type { Reply } from './request'
 import type { BillListExtras } from '@/contract/merchant'
@@ -92,6 +95,18 @@ export function rangeTexts(dates: Date | Date[] | null | undefined): [string, st
   return [dayText(list[0]), dayText(list[list.length - 1])]
 }
 
+/** "-26.58" → "-￥26.58", "12.00" → "￥12.00": the sign before the currency. */
+export function yuanText(amount: string | number | null | undefined, sign = '￥'): string {
+  const t = numMoney(amount ?? 0)
+  return t.startsWith('-') ? `-${sign}${t.slice(1)}` : `${sign}${t}`
+}
+
+/** A bill's own period, the one every screen and its workbook show ("2026-12-26~2027-01-01"). */
+export function billPeriod(b: { start_date?: string; end_date?: string; create_at?: string }): string {
+  if (!b.start_date) return b.create_at ?? ''
+  return b.start_date === b.end_date || !b.end_date ? b.start_date : `${b.start_date}~${b.end_date}`
+}
+
 const ZERO_TOTALS: PeriodTotals = { total_price: 0, batch_price: 0, pre_price: 0 }
 
 export interface BillListOptions<T> {
@@ -149,28 +164,64 @@ export function useBillList<T extends { id: number | string }>(opts: BillListOpt
   return { filter, paged, billDate, calConfirm, reload: () => paged.reload() }
 }
 
-/** A goods line of an invoice: what names the goods, its quantity and unit price. */
-export interface InvoiceLine {
-  key: string
-  count: number | string | null | undefined
-  price: number | string | null | undefined
+/** A row of an invoice as the service sends it: it adds up its rows, the app shows them. */
+export interface InvoiceRowReply {
+  kind: string
+  kind_name: string
+  name: string
+  sku_name?: string
+  unit: string
+  image?: string
+  count: number | string
+  price: string
+  amount: string
 }
 
-/**
- * The rows of an invoice: one per goods (the same goods in several orders or
- * delivery documents of the bill add up), each with the amount of the
- * quantity shown at its unit price.
- */
-export function invoiceRows<T extends InvoiceLine>(lines: ReadonlyArray<T>): Array<T & { count: number; amount: string }> {
-  const rows = new Map<string, T & { count: number; amount: string }>()
-  for (const l of lines) {
-    // the same goods at another price stays a row of its own
-    const key = `${l.key}|${numMoney(l.price ?? 0)}`
-    const held = rows.get(key)
-    if (held) held.count = numAdd(held.count, l.count ?? 0)
-    else rows.set(key, { ...l, count: numAdd(0, l.count ?? 0), amount: '' })
-  }
-  const out = [...rows.values()]
-  for (const r of out) r.amount = numMoney(numMulti(r.count, r.price ?? 0))
-  return out
+/** What one invoice row shows: a difference, refund or deduction row says so before the goods. */
+export interface InvoiceRowText {
+  image: string
+  name: string
+  sub: string
+  price: string
+  count: string
+  /** the quantity and its unit, for a layout of its own */
+  qty: string
+  unit: string
+  amount: string
+  negative: boolean
+}
+
+export function invoiceRowTexts(rows: ReadonlyArray<InvoiceRowReply> | null | undefined): InvoiceRowText[] {
+  return (Array.isArray(rows) ? rows : []).map((r) => {
+    const plain = r.kind === 'goods'
+    return {
+      image: r.image ? imageUrl(r.image) : '',
+      name: plain ? r.name : `【${r.kind_name}】${r.name}`,
+      sub: r.sku_name ?? '',
+      price: `￥${numMoney(r.price)}/${r.unit}`,
+      count: `数量：${r.count}${r.unit}`,
+      qty: String(r.count),
+      unit: r.unit,
+      amount: numMoney(r.amount),
+      negative: !plain,
+    }
+  })
+}
+
+/** A file of an issued invoice, typed by the service from its content. */
+export interface InvoiceFile {
+  url: string
+  type: 'pdf' | 'image' | 'ofd' | 'other'
+  name: string
+}
+
+export const INVOICE_FILE_LABEL: Record<InvoiceFile['type'], string> = { pdf: 'PDF', image: '图片', ofd: 'OFD', other: '文件' }
+
+/** A PDF opens in the viewer, a picture in the preview, anything else is downloaded under its name. */
+export function openInvoiceFile(f: InvoiceFile, pictures: ReadonlyArray<InvoiceFile> = [f]): void {
+  if (f.type === 'pdf') void openDocument(docEntry(f.url))
+  else if (f.type === 'image') {
+    const urls = pictures.filter((p) => p.type === 'image').map((p) => imageUrl(p.url))
+    previewImage({ urls, current: Math.max(0, urls.indexOf(imageUrl(f.url))) })
+  } else void saveDownloadedFile(imageUrl(f.url), f.name)
 }

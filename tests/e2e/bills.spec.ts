@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { DEMO, currentRoute, expectToast, freshMerchant, service, signIn, topPage } from './fixtures'
+import { DEMO, addTestAddress, checkoutCart, currentRoute, expectToast, freshMerchant, ops, service, signIn, topPage } from './fixtures'
 
 /** Query texts of the bill list requests the app sends to `path`. */
 function watchQueries(page: Page, path: string) {
@@ -73,7 +73,8 @@ test.describe('merchant bills', () => {
     const [ty, tm] = chinaToday().split('-').map(Number)
     await expect(page.locator('.van-calendar:visible .van-calendar__month')).toHaveCount(ty * 12 + tm - (y * 12 + m) + 1)
     await expect(page.locator('.van-calendar:visible .van-calendar__month-title').last()).toHaveText(`${ty}年${tm}月`)
-    const [start, end] = await pickRange(page)
+    // from the first of last month: the newest sample bill's week lies in it, whatever the day
+    const [start, end] = await pickRange(page, 1)
     await expect.poll(() => asked.at(-1)).toBe(`page=1&limit=10&start=${start}&end=${end}&datetype=`)
     await expect(list.locator('.date-line')).toContainText(`${start}~${end}`)
     await expect(list.locator('.my-bill__row').first()).toBeVisible()
@@ -111,10 +112,16 @@ test.describe('merchant bills', () => {
 
 
     const bill = period.data[0]
+    const detailReply = page.waitForResponse((r) => r.url().includes('/merchant/finance/getDetail'))
     await rows.first().click()
+    const detail = await (await detailReply).json()
     await expect.poll(() => currentRoute(page)).toBe('pages/myPage/infoMyBill')
     const info = topPage(page)
-    await expect(info.locator('.bill-info__head')).toContainText(`￥${bill.total_price}采买合计`)
+    // 采买合计 − 到货差异 − 售后退款 = 本期应支付, the amount the list shows
+    await expect(info.locator('.bill-info__head')).toContainText(`￥${detail.order.goods_price}采买合计`)
+    await expect(info.locator('.bill-info__sum--due')).toContainText(`本期应支付￥${bill.total_price}`)
+    await expect(info.locator('.bill-info__period')).toContainText(`${bill.start_date} 至 ${bill.end_date}`)
+    await expect(info.locator('.bill-info__adjust-row')).toHaveCount(detail.adjustments.length)
     const panels = info.locator('.bill-info__order')
     await expect(panels.first()).toContainText(/订单编号:DD\d+ {2}\(¥ \d+\.\d{2}\)/)
     await expect(info.locator('.bill-info__product:visible')).toHaveCount(0)
@@ -133,7 +140,9 @@ test.describe('merchant bills', () => {
     await expect(list.getByText('这里空空如也呢~')).toHaveCount(0)
     await page.unroute('**/merchant/finance/getList*')
     await list.getByRole('button', { name: '重新加载' }).click()
-    await expect(list.locator('.my-bill__row').first()).toBeVisible()
+    // today's bills, or none yet (a bill shows under the days of its own period)
+    await expect(list.locator('.my-bill__row').first().or(list.getByText('这里空空如也呢~'))).toBeVisible()
+    await expect(list.getByRole('button', { name: '重新加载' })).toHaveCount(0)
     await expect(list.locator('.date-line')).not.toContainText('自定义日期')
   })
 })
@@ -176,6 +185,42 @@ test.describe('merchant invoices', () => {
     await expect(screen.locator('.invoice__row', { hasText: code }).locator('img[alt=开票中]')).toBeVisible()
   })
 
+  test('issued files are listed by their real type and open as such; the stamp leaves the bill number whole at 320 px', async ({ page, request }) => {
+    const acc = await freshMerchant(request)
+    const api = await service(request, acc)
+    await addTestAddress(api)
+    const [card] = (await api.get('merchant/product/getList?page=1&limit=20')).data.filter((c: any) => c.is_sell === 1)
+    await api.post('merchant/product/addCart', { sku_id: card.sku_id, count: 1 })
+    const order = await checkoutCart(api)
+    await ops(request, 'order-status', { order: String(order.order_id), status: 8 })
+    const day = new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10)
+    const bill = await ops(request, 'create-bill', { merchant: acc.username, start: day, end: day })
+    await api.post('merchant/finance/updateTicketInfo', { ticket_type: '1', ticket: '周师傅', ticket_code: '', ticket_email: 'zhou@test.cn' })
+    await api.post('merchant/finance/submitFinanceTicket', { id: bill.id })
+    await ops(request, 'issue-invoice', { bill: bill.batch_code, files: '/uploads/seed/reports/jc-1.png,/uploads/seed/invoices/invoice-sample.pdf,/uploads/seed/docs/contract-signed.docx' })
+
+    await page.setViewportSize({ width: 320, height: 640 })
+    await signIn(page, 'merchant', acc, '/pages/myPage/invoice')
+    const screen = topPage(page)
+    await screen.getByRole('tab', { name: '已开票' }).click()
+    const row = screen.locator('.invoice__row', { hasText: bill.batch_code })
+    const [code, stamp] = await Promise.all([row.locator('.invoice__code').boundingBox(), row.locator('.invoice__stamp').boundingBox()])
+    expect(code!.x + code!.width, 'the number ends before the stamp').toBeLessThanOrEqual(stamp!.x)
+    expect(await row.locator('.invoice__code').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+
+    await row.getByRole('button', { name: '查看发票' }).click()
+    const popup = page.locator('.inv-files')
+    await expect(popup.getByAltText('发票图片1')).toBeVisible()
+    await expect(popup.locator('.inv-files__doc')).toHaveText(['发票文件1（PDF）', '发票文件2（文件）contract-signed.docx'])
+    // anything but a PDF or a picture downloads under its name
+    const download = page.waitForEvent('download')
+    await popup.locator('.inv-files__doc').nth(1).click()
+    expect((await download).suggestedFilename()).toBe('contract-signed.docx')
+    // a PDF opens in the viewer
+    await popup.locator('.inv-files__doc').first().click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/pdfView/pdfView')
+  })
+
   test('an invoiced bill\'s stamp opens its invoice with the bill\'s total and goods', async ({ page }) => {
     await signIn(page, 'merchant', DEMO.merchant, '/pages/myPage/invoice')
     const screen = topPage(page)
@@ -187,12 +232,9 @@ test.describe('merchant invoices', () => {
     const info = topPage(page)
     await expect(info.locator('.invoice-card__sum')).toContainText(`${bill.total_price}元发票总额`)
     await expect(info.locator('.invoice-card__good').first()).toContainText(/数量：[\d.]+/)
-    // each amount is the quantity shown at the unit price shown
-    for (const row of await info.locator('.invoice-card__good').allInnerTexts()) {
-      const [, price, unit, count, unit2, amount] = row.match(/￥([\d.]+)\/(\S+?)\s*数量：([\d.]+)(\S+?)\s+([\d.]+)$/) ?? []
-      expect(unit, row).toBe(unit2)
-      expect(Math.round(Number(price) * Number(count) * 100), row).toBe(Math.round(Number(amount) * 100))
-    }
+    // the rows add up to the invoice's total, to the fen
+    const amounts = await info.locator('.invoice-card__amount').allInnerTexts()
+    expect(amounts.reduce((n, a) => n + Math.round(Number(a) * 100), 0)).toBe(Math.round(Number(bill.total_price) * 100))
     await expect(info.getByText('新鲜大白菜')).toHaveCount(0)
   })
 
@@ -294,7 +336,8 @@ test.describe('supplier bills', () => {
     expect(asked).toHaveLength(1)
 
     await list.locator('.date-line').click()
-    const [start, end] = await pickRange(page)
+    // from the first of last month: the newest sample bill's week lies in it, whatever the day
+    const [start, end] = await pickRange(page, 1)
     await expect.poll(() => asked.at(-1)).toBe(`page=1&limit=10&start=${start}&end=${end}&datetype=`)
     await expect(list.locator('.date-line')).toContainText(`${start}~${end}`)
     // the highlighted tab stays as it was

@@ -80,6 +80,7 @@ export const SCREENS: Screen[] = [
   { name: 'address form', role: M, path: (i) => `/pages/myPage/modifyAddress?id=${i.address}` },
   { name: 'bills', role: M, path: () => '/pages/myPage/myBill' },
   { name: 'bill detail', role: M, path: (i) => `/pages/myPage/infoMyBill?id=${i.bill}` },
+  { name: 'spending', role: M, path: () => '/pages/myPage/spending' },
   { name: 'invoices', role: M, path: () => '/pages/myPage/invoice' },
   { name: 'invoice detail', role: M, path: (i) => `/pages/myPage/invoiceInfo?id=${i.bill}` },
   { name: 'invoice settings', role: M, path: () => '/pages/invoiceSetting' },

@@ -147,7 +147,8 @@ test.describe('the evening order', () => {
 test.describe('bills for the accountant', () => {
   test('the bill detail exports an .xlsx named after the bill, whose totals match the bill', async ({ page, request }) => {
     const api = await service(request, DEMO.merchant)
-    const [bill] = (await api.get('merchant/finance/getList?page=1&limit=10&start=&end=&datetype=year')).data
+    // the newest bill, whatever period today is in
+    const [bill] = (await api.get('merchant/finance/getList?page=1&limit=10&start=&end=&datetype=')).data
     await signIn(page, 'merchant', DEMO.merchant, `/pages/myPage/infoMyBill?id=${bill.id}`)
     const screen = topPage(page)
     const downloading = page.waitForEvent('download')
@@ -157,9 +158,12 @@ test.describe('bills for the accountant', () => {
     const wb = new ExcelJS.Workbook()
     await wb.xlsx.load(readFileSync(await file.path()) as unknown as ArrayBuffer)
     const foot: Record<string, unknown> = {}
+    // the sums stand in the column of the lines' amounts
+    let amount = 0
     wb.worksheets[0].eachRow((row) => {
       const v = row.values as unknown[]
-      if (typeof v[1] === 'string' && ['合计', '已结算', '未结算'].includes(v[1])) foot[v[1]] = v[8]
+      if (!amount && v.includes('金额')) amount = v.indexOf('金额')
+      if (typeof v[1] === 'string' && ['合计', '已结算', '未结算'].includes(v[1])) foot[v[1]] = v[amount]
     })
     expect(foot).toEqual({ 合计: Number(bill.total_price), 已结算: Number(bill.batch_price), 未结算: Number(bill.pre_price) })
   })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { EXPORT_HEADER, XLSX_TYPE } from '../../server/routes/bill-export.ts'
+import { EXPORT_HEADER, MONEY_COLUMNS, XLSX_TYPE } from '../../server/routes/bill-export.ts'
 import { bearer, startServer, type TestServer } from './helpers.ts'
 
 let s: TestServer
@@ -26,65 +26,91 @@ async function readWorkbook(raw: Buffer) {
   const ws = wb.worksheets[0]
   const rows: unknown[][] = []
   ws.eachRow((row) => rows.push((row.values as unknown[]).slice(1)))
-  return { rows, formats: [ws.getColumn(7).numFmt, ws.getColumn(8).numFmt] }
+  return { rows, formats: MONEY_COLUMNS.map((c) => ws.getColumn(c).numFmt) }
 }
 
+const yuan = (v: string) => Number(v)
+const num = (v: unknown) => (v === null || v === undefined || v === '' ? null : Number(v))
+
+/** What the detail reply says the workbook must hold: its lines in order and its sums. */
 const CASES = [
   {
     role: 'merchant',
     path: '/merchant/finance/exportBill',
+    detail: '/merchant/finance/getDetail',
     token: 'merchant',
     stranger: 'otherMerchant',
-    bill: "SELECT id, batch_code, total_price_cents, batch_price_cents FROM merchant_bills WHERE merchant_id = (SELECT id FROM merchants WHERE username = '13800000001')",
-    lines: `SELECT d.total_price_cents AS amount FROM merchant_bill_orders x JOIN orders o ON o.order_id = x.order_id JOIN order_details d ON d.order_id = x.order_id
-            WHERE x.bill_id = ? ORDER BY o.create_at, o.order_id, d.order_details_id`,
+    // a bill with differences and refunds, so every kind of line is read back
+    bill: `SELECT b.id FROM merchant_bills b WHERE b.merchant_id = (SELECT id FROM merchants WHERE username = '13800000001')
+           ORDER BY (SELECT COUNT(DISTINCT kind) FROM merchant_bill_lines l WHERE l.bill_id = b.id) DESC, b.total_price_cents DESC LIMIT 1`,
+    expected(d: any) {
+      const goods = d.details.flatMap((o: any) =>
+        o.products.map((p: any) => [o.order_num, o.create_at.slice(0, 10), '采买', p.name, p.skuinfo.sku_name, p.skuinfo.sku_unit_name, p.total_count, p.take_count, yuan(p.price), yuan(p.total_price)]),
+      )
+      const adjustments = d.adjustments.map((a: any) => [a.order_num, a.kind_name, a.name, a.sku_name, a.unit, a.count, yuan(a.price), yuan(a.amount)])
+      return {
+        lineCount: goods.length + adjustments.length,
+        goods,
+        adjustments,
+        sums: { 采买合计: yuan(d.order.goods_price), 到货差异: yuan(d.order.diff_price), 售后退款: yuan(d.order.refund_price) },
+      }
+    },
   },
   {
     role: 'supplier',
     path: '/api/finance/exportBill',
+    detail: '/api/finance/getDetail',
     token: 'supplier',
     stranger: 'otherSupplier',
-    bill: "SELECT id, batch_code, total_price_cents, batch_price_cents FROM supplier_bills WHERE suppliers_id = (SELECT id FROM suppliers WHERE username = '13900000001')",
-    lines: `SELECT i.real_amount_cents AS amount FROM supplier_bill_docs c JOIN supplier_bill_items i ON i.doc_id = c.id
-            WHERE c.bill_id = ? ORDER BY c.created_at, c.id, i.id`,
+    bill: `SELECT b.id FROM supplier_bills b WHERE b.suppliers_id = (SELECT id FROM suppliers WHERE username = '13900000001')
+           ORDER BY (SELECT COUNT(*) FROM supplier_bill_deductions x WHERE x.bill_id = b.id) DESC, b.total_price_cents DESC LIMIT 1`,
+    expected(d: any) {
+      const goods = d.details.flatMap((doc: any) =>
+        doc.products.map((p: any) => [doc.put_order.from_info, doc.put_order.create_at.slice(0, 10), '供货', p.name, expect.anything(), p.unit_name, p.put_count, p.real_count, yuan(p.real_price), yuan(p.real_price_count)]),
+      )
+      const adjustments = d.deductions.map((x: any) => [x.order_num, `扣款（${x.reason}）`, x.name, '', x.unit, x.count, yuan(x.price), yuan(x.amount)])
+      return { lineCount: goods.length + adjustments.length, goods, adjustments, sums: { 货款合计: yuan(d.order.goods_price), 扣款: yuan(d.order.deduction_price) } }
+    },
   },
 ] as const
 
 describe('exporting a bill', () => {
-  it.each(CASES)('gives the $role its own bill as .xlsx: one row per line, amounts as numbers, totals at the foot', async (c) => {
-    const bill = db().prepare(`${c.bill} ORDER BY total_price_cents DESC LIMIT 1`).get() as {
-      id: number
-      batch_code: string
-      total_price_cents: number
-      batch_price_cents: number
-    }
-    const lines = db().prepare(c.lines).all(bill.id) as Array<{ amount: number }>
-    expect(lines.length).toBeGreaterThan(0)
-    const res = await s.app.inject({ method: 'GET', url: `${c.path}?id=${bill.id}`, headers: bearer(tokens[c.token]) })
+  it.each(CASES)('gives the $role its own bill as .xlsx, cell for cell what the detail reply says, with the bill\'s period and sums', async (c) => {
+    const { id } = db().prepare(c.bill).get() as { id: number }
+    const detail = (await s.call({ method: 'GET', url: `${c.detail}?id=${id}`, headers: bearer(tokens[c.token]) })).body
+    const want = c.expected(detail)
+    expect(want.adjustments.length).toBeGreaterThan(0)
+    const res = await s.app.inject({ method: 'GET', url: `${c.path}?id=${id}`, headers: bearer(tokens[c.token]) })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe(XLSX_TYPE)
-    expect(String(res.headers['content-disposition'])).toContain(`filename*=UTF-8''${encodeURIComponent(bill.batch_code)}.xlsx`)
+    expect(String(res.headers['content-disposition'])).toContain(`filename*=UTF-8''${encodeURIComponent(detail.order.batch_code)}.xlsx`)
 
     const { rows, formats } = await readWorkbook(res.rawPayload)
     expect(formats).toEqual(['0.00', '0.00'])
+    expect(rows[0]).toEqual([`账单 ${detail.order.batch_code}（${detail.order.start_date} 至 ${detail.order.end_date}）`])
     expect(rows[1]).toEqual(EXPORT_HEADER)
-    const body = rows.slice(2, 2 + lines.length)
-    expect(body.map((r) => r[7])).toEqual(lines.map((l) => l.amount / 100))
-    for (const r of body) {
-      expect(typeof r[5]).toBe('number')
-      expect(typeof r[6]).toBe('number')
-      expect(String(r[1])).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    const body = rows.slice(2, 2 + want.lineCount).map((r) => EXPORT_HEADER.map((_, i) => (i >= 6 && i <= 9 ? num(r[i]) : r[i] ?? null)))
+    expect(body.slice(0, want.goods.length)).toEqual(want.goods)
+    // difference, refund and deduction lines: no ordered quantity, the quantity taken off, negative amounts
+    expect(body.slice(want.goods.length).map((r) => [r[0], ...r.slice(2, 6), r[7], r[8], r[9]])).toEqual(want.adjustments)
+    for (const r of body.slice(want.goods.length)) {
+      expect(r[6]).toBeNull()
+      expect(r[9] as number).toBeLessThan(0)
     }
-    const foot = Object.fromEntries(rows.slice(2 + lines.length).map((r) => [r[0], r[7]]))
+    const foot = Object.fromEntries(rows.slice(2 + want.lineCount).map((r) => [r[0], r[9]]))
     expect(foot).toEqual({
-      合计: bill.total_price_cents / 100,
-      已结算: bill.batch_price_cents / 100,
-      未结算: (bill.total_price_cents - bill.batch_price_cents) / 100,
+      ...want.sums,
+      合计: yuan(detail.order.total_price),
+      已结算: yuan(detail.order.batch_price),
+      未结算: yuan(detail.order.pre_price),
     })
+    // the lines add up to the bill, to the fen
+    const cents = body.reduce((n, r) => n + Math.round((r[9] as number) * 100), 0)
+    expect(cents).toBe(Math.round(yuan(detail.order.total_price) * 100))
   })
 
   it.each(CASES)("refuses the $role another account's bill, and a bill that does not exist", async (c) => {
-    const bill = db().prepare(`${c.bill} LIMIT 1`).get() as { id: number }
+    const bill = db().prepare(c.bill).get() as { id: number }
     for (const [id, token] of [[bill.id, tokens[c.stranger]], [999999, tokens[c.token]]] as const) {
       const res = await s.call({ method: 'GET', url: `${c.path}?id=${id}`, headers: bearer(token) })
       expect(res.body).toMatchObject({ code: 1, msg: '账单不存在' })

@@ -161,8 +161,12 @@ describe('merchant bill details', () => {
       const body = await get(`/merchant/finance/getDetail?id=${row.id}`, token)
       expect(body.order).toMatchObject({ id: row.id, total_price: row.total_price, batch_price: row.batch_price, batch_code: row.batch_code })
       expect(body.details.length).toBeGreaterThan(0)
-      const cents = body.details.reduce((n: number, o: { total_price: string }) => n + Math.round(Number(o.total_price) * 100), 0)
-      expect(cents).toBe(Math.round(Number(row.total_price) * 100))
+      const cents = (v: string) => Math.round(Number(v) * 100)
+      const goods = body.details.reduce((n: number, o: { total_price: string }) => n + cents(o.total_price), 0)
+      const adjusted = body.adjustments.reduce((n: number, a: { amount: string }) => n + cents(a.amount), 0)
+      expect(goods).toBe(cents(body.order.goods_price))
+      expect(goods + adjusted).toBe(cents(row.total_price))
+      expect(cents(body.invoice.total_price)).toBe(cents(row.total_price))
       for (const o of body.details) {
         expect(o.order_num).toMatch(/^DD\d+/)
         expect(o.products.length).toBeGreaterThan(0)
@@ -288,6 +292,62 @@ describe('invoice applications', () => {
   })
 })
 
+describe('one period per bill', () => {
+  it('lists a bill under every period its own days meet, whatever day it was made', async () => {
+    const m = await freshMerchant()
+    // a week's bill made the day after the week
+    const week = addBill(m.id, '2027-01-02 02:00:00', 100)
+    db().prepare("UPDATE merchant_bills SET start_date = '2026-12-26', end_date = '2027-01-01' WHERE id = ?").run(week)
+    const ids = async (start: string, end: string) =>
+      (await get(`/merchant/finance/getList?page=1&limit=10&start=${start}&end=${end}`, m.token)).data.map((b: { id: number }) => b.id)
+    for (const [start, end, listed] of [
+      ['2027-01-02', '2027-01-02', false],
+      ['2026-12-25', '2026-12-25', false],
+      ['2026-12-26', '2026-12-26', true],
+      ['2026-12-30', '2026-12-30', true],
+      ['2027-01-01', '2027-01-05', true],
+      ['2026-12-01', '2026-12-31', true],
+    ] as const) {
+      expect(await ids(start, end), `${start}~${end}`).toEqual(listed ? [week] : [])
+    }
+    const body = await get('/merchant/finance/getList?page=1&limit=10&start=2026-12-01&end=2027-01-31', m.token)
+    expect(body.data[0]).toMatchObject({ start_date: '2026-12-26', end_date: '2027-01-01' })
+    expect(body.min_date).toBe('2026-12-26')
+    expect((await get(`/merchant/finance/getDetail?id=${week}`, m.token)).order).toMatchObject({ start_date: '2026-12-26', end_date: '2027-01-01' })
+  })
+})
+
+describe('issued invoice files', () => {
+  it('lists each file with the type read from its content and its name', async () => {
+    const m = await freshMerchant()
+    await post('/merchant/finance/updateTicketInfo', { ticket_type: '1', ticket: '张三', ticket_code: '', ticket_email: 'a@test.cn' }, m.token)
+    const bill = addBill(m.id, '2026-06-01 10:00:00', 1000)
+    await post('/merchant/finance/submitFinanceTicket', { id: bill }, m.token)
+    const file = (url: string, kind: string, mime: string, name: string) =>
+      db()
+        .prepare("INSERT INTO files (url, owner_role, kind, mime, size, original_name, sha256, created_at) VALUES (?, 'system', ?, ?, 10, ?, '', '2026-06-01 10:00:00')")
+        .run(url, kind, mime, name)
+    file('/uploads/t/inv.png', 'image', 'image/png', '发票.png')
+    file('/uploads/t/inv.docx', 'file', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', '发票说明.docx')
+    file('/uploads/t/inv.ofd', 'file', 'application/zip', '电子发票.ofd')
+    file('/uploads/t/inv.zip', 'file', 'application/zip', '发票.zip')
+    const files = '/uploads/seed/invoices/invoice-sample.pdf,/uploads/t/inv.png,/uploads/t/inv.docx,/uploads/t/inv.ofd,/uploads/t/inv.zip'
+    op('issue-invoice', { bill, files })
+    const [row] = (await get('/merchant/finance/getList?page=1&limit=1&ticket_status=2', m.token)).data
+    expect(row.invoice_files).toBe(files)
+    expect(row.invoice_file_list).toEqual([
+      { url: '/uploads/seed/invoices/invoice-sample.pdf', type: 'pdf', name: 'invoice-sample.pdf' },
+      { url: '/uploads/t/inv.png', type: 'image', name: '发票.png' },
+      { url: '/uploads/t/inv.docx', type: 'other', name: '发票说明.docx' },
+      { url: '/uploads/t/inv.ofd', type: 'ofd', name: '电子发票.ofd' },
+      { url: '/uploads/t/inv.zip', type: 'other', name: '发票.zip' },
+    ])
+    // kept as issued: the type does not change with the file's record
+    db().prepare("UPDATE files SET mime = 'image/png' WHERE url = '/uploads/t/inv.docx'").run()
+    expect((await get(`/merchant/finance/getDetail?id=${bill}`, m.token)).invoice_files[2]).toMatchObject({ type: 'other' })
+  })
+})
+
 describe('new-product requests', () => {
   async function upload(token: string, name: string): Promise<string> {
     const { multipart } = await import('./helpers.ts')
@@ -351,7 +411,8 @@ describe('supplier bills', () => {
     const row = year.data[0]
     const detail = await get(`/api/finance/getDetail?id=${row.id}`, token)
     expect(detail.order).toMatchObject({ id: row.id, total_price: row.total_price, status: row.status })
-    expect(detail.details.reduce((n: number, d: { total_price: string }) => n + cents(d.total_price), 0)).toBe(cents(row.total_price))
+    const deducted = detail.deductions.reduce((n: number, d: { amount: string }) => n + cents(d.amount), 0)
+    expect(detail.details.reduce((n: number, d: { total_price: string }) => n + cents(d.total_price), 0) + deducted).toBe(cents(row.total_price))
     for (const d of detail.details) {
       expect(d.put_order.from_info).toMatch(/^RK/)
       expect(d.products.reduce((n: number, p: { real_price_count: string }) => n + cents(p.real_price_count), 0)).toBe(cents(d.total_price))

@@ -20,6 +20,12 @@ afterAll(() => s.close())
 
 const one = <T>(sql: string, ...args: unknown[]) => s.app.ctx.db.prepare(sql).get(...args) as T
 
+/** The sample orders' last 300 days, for the spending read. */
+function spendingRange() {
+  const { d } = one<{ d: string }>('SELECT substr(MAX(create_at), 1, 10) AS d FROM orders')
+  return { start: new Date(Date.parse(d) - 300 * 86400000).toISOString().slice(0, 10), end: d, group: 'goods' }
+}
+
 /** The sample records each read asks about. */
 function samples() {
   const card = one<{ product_id: number; suppliers_id: number }>('SELECT product_id, suppliers_id FROM product_cards LIMIT 1')
@@ -56,6 +62,7 @@ function samples() {
     [S.skuRecord, { product_id: sku.product_id, sku_id: sku.sku_id }],
     [S.taskDetail, { tasks_detail_id: task.tasks_detail_id }],
     [S.billDetail, { id: supplierBill.id }],
+    [M.stats, spendingRange()],
   ])
   return inputs
 }

@@ -150,9 +150,11 @@ describe('sample data', () => {
     const months = all<{ m: string }>("SELECT DISTINCT substr(create_at, 1, 7) AS m FROM merchant_bills b JOIN merchants m ON m.id = b.merchant_id WHERE m.username = '13800000001'")
     expect(months.length).toBeGreaterThanOrEqual(4)
     expect(new Set(all<{ s: number }>('SELECT DISTINCT ticket_status AS s FROM merchant_bills').map((r) => r.s))).toEqual(new Set([0, 1, 2]))
-    expect(n('SELECT COUNT(*) AS n FROM merchant_bills b WHERE b.total_price_cents <> (SELECT SUM(o.total_price_cents - o.err_price_cents - o.return_price_cents) FROM merchant_bill_orders x JOIN orders o USING (order_id) WHERE x.bill_id = b.id)')).toBe(0)
+    expect(n('SELECT COUNT(*) AS n FROM merchant_bills b WHERE b.total_price_cents <> (SELECT SUM(l.amount_cents) FROM merchant_bill_lines l WHERE l.bill_id = b.id)')).toBe(0)
+    // every goods line of a billed order is on its bill
+    expect(n("SELECT COUNT(*) AS n FROM merchant_bill_orders x JOIN order_details d USING (order_id) WHERE NOT EXISTS (SELECT 1 FROM merchant_bill_lines l WHERE l.bill_id = x.bill_id AND l.kind = 'goods' AND l.order_details_id = d.order_details_id)")).toBe(0)
     expect(n('SELECT COUNT(*) AS n FROM merchant_bill_orders x JOIN merchant_bills b ON b.id = x.bill_id JOIN orders o USING (order_id) WHERE o.merchant_id <> b.merchant_id')).toBe(0)
-    expect(n('SELECT COUNT(*) AS n FROM supplier_bills b WHERE b.total_price_cents <> (SELECT SUM(total_price_cents) FROM supplier_bill_docs d WHERE d.bill_id = b.id)')).toBe(0)
+    expect(n('SELECT COUNT(*) AS n FROM supplier_bills b WHERE b.total_price_cents <> (SELECT SUM(total_price_cents) FROM supplier_bill_docs d WHERE d.bill_id = b.id) + (SELECT COALESCE(SUM(amount_cents), 0) FROM supplier_bill_deductions x WHERE x.bill_id = b.id)')).toBe(0)
     expect(n('SELECT COUNT(*) AS n FROM merchant_bills WHERE ticket_status > 0 AND id NOT IN (SELECT bill_id FROM merchant_invoices)')).toBe(0)
     expect(n('SELECT COUNT(DISTINCT suppliers_id) AS n FROM supplier_bills')).toBe(5)
   })

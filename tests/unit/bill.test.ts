@@ -7,7 +7,7 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn() }))
 
 import dayjs from 'dayjs'
-import { calendarBounds, chinaToday, invoiceRows, lineDates, periodLine, rangeTexts, useBillList, CUSTOM_DATE_TEXT, type InvoiceLine } from '@/utils/bill'
+import { calendarBounds, chinaToday, invoiceRowTexts, lineDates, periodLine, rangeTexts, useBillList, CUSTOM_DATE_TEXT } from '@/utils/bill'
 import { request } from '@/utils/request'
 import type { BillListExtras } from '@/contract/merchant'
 
@@ -64,15 +64,17 @@ describe('the calendar opens on the line\'s period', () => {
   })
 })
 
-describe('invoice rows', () => {
-  it.each<[string, InvoiceLine[], Array<[string, number, string]>]>([
-    ['amount is the shown quantity at the unit price', [{ key: '生菜', count: 9.3, price: '3.20' }], [['生菜', 9.3, '29.76']]],
-    ['the same goods in two orders make one row', [{ key: '生菜', count: 9.3, price: '3.20' }, { key: '土豆', count: 2, price: '1.5' }, { key: '生菜', count: '0.7', price: '3.2' }], [['生菜', 10, '32.00'], ['土豆', 2, '3.00']]],
-    ['another price keeps its own row', [{ key: '生菜', count: 1, price: '3.20' }, { key: '生菜', count: 1, price: '3.50' }], [['生菜', 1, '3.20'], ['生菜', 1, '3.50']]],
-    ['rounded half up to the fen', [{ key: '葱', count: 0.5, price: '0.25' }], [['葱', 0.5, '0.13']]],
-    ['no quantity counts as none', [{ key: '葱', count: null, price: '2' }], [['葱', 0, '0.00']]],
-  ])('%s', (_, lines, rows) => {
-    expect(invoiceRows(lines).map((r) => [r.key, r.count, r.amount])).toEqual(rows)
+describe('invoice rows as shown', () => {
+  it('shows the service\'s rows as they come, naming a difference, refund or deduction row before its goods', () => {
+    const rows = invoiceRowTexts([
+      { kind: 'goods', kind_name: '采买', name: '生菜', sku_name: '散装', unit: '斤', image: '/uploads/a.png', count: 9.3, price: '3.2', amount: '29.76' },
+      { kind: 'refund', kind_name: '售后退款', name: '牛腩', sku_name: '', unit: 'kg', image: '', count: -0.5, price: '78.00', amount: '-39.00' },
+    ])
+    expect(rows.map((r) => [r.name, r.sub, r.price, r.count, r.amount, r.negative, r.image.endsWith('/uploads/a.png')])).toEqual([
+      ['生菜', '散装', '￥3.20/斤', '数量：9.3斤', '29.76', false, true],
+      ['【售后退款】牛腩', '', '￥78.00/kg', '数量：-0.5kg', '-39.00', true, false],
+    ])
+    expect(invoiceRowTexts(undefined)).toEqual([])
   })
 })
 

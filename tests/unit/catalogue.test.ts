@@ -69,6 +69,7 @@ const TABLE: Array<[string, 'common' | 'merchant' | 'supplier', 'get' | 'post', 
   ['getMenuComboProductsDetailApi', 'merchant', 'get', 'merchant/combo-products/getComboProductsDetail', 'query'],
   ['getMessage', 'merchant', 'get', 'merchant/message/getList', 'query'],
   ['getUsualListApi', 'merchant', 'get', 'merchant/product/getUsualList', 'query'],
+  ['getStatsApi', 'merchant', 'get', 'merchant/finance/getStats', 'query'],
   ['addCartAllApi', 'merchant', 'post', 'merchant/product/addCartAll', 'body'],
   ['registerSuppliersApi', 'supplier', 'post', 'api/login/register', 'body'],
   ['getLocationList', 'supplier', 'get', 'merchant/login/getLocationList', 'query'],
@@ -99,8 +100,8 @@ const SETS = { common, merchant, supplier } as Record<string, Record<string, (a?
 beforeEach(() => req.request.mockClear())
 
 describe('operation catalogue', () => {
-  it('has exactly the 76 operations, the reorder one and the two of the usual goods, no more in any set', () => {
-    expect(TABLE).toHaveLength(79)
+  it('has exactly the 76 operations, the reorder one, the two of the usual goods and the spending one, no more in any set', () => {
+    expect(TABLE).toHaveLength(80)
     for (const [set, mod] of Object.entries(SETS)) {
       const names = TABLE.filter((r) => r[1] === set).map((r) => r[0])
       expect(Object.keys(mod).sort()).toEqual([...names].sort())

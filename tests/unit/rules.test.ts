@@ -100,15 +100,16 @@ describe('page addresses', () => {
     expect(parsePageUrl('/pages/x?bad=%E0%A4%A')).toEqual({ path: 'pages/x', query: { bad: '%E0%A4%A' } })
   })
 
-  it('holds the 65 pages with their flags', () => {
-    expect(PAGES).toHaveLength(65)
-    expect(new Set(PAGES.map((p) => p.path)).size).toBe(65)
+  it('holds the 66 pages with their flags', () => {
+    expect(PAGES).toHaveLength(66)
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(66)
     expect(PAGES.filter((p) => p.isQuit).map((p) => p.path)).toEqual(['pages/JudeLoginPage/JudeLoginPage'])
     expect(findPage('/pages/myPage/invoice')?.buttons).toEqual([{ text: '开票信息', fontSize: '15px', url: '/pages/invoiceSetting' }])
     expect(PAGES.filter((p) => p.whiteBar)).toHaveLength(10)
     expect(findPage('pages/shoppingCart')).toMatchObject({ title: '购物车', bar: 'system', reachBottomDistance: 200 })
     expect(findPage('pages/index/index')).toMatchObject({ bar: 'custom', pullDownRefresh: true, reachBottomDistance: 100 })
     expect(findPage('pages/myPage/usualGoods')).toMatchObject({ title: '常购清单', bar: 'system', pullDownRefresh: true })
+    expect(findPage('pages/myPage/spending')).toMatchObject({ title: '采购分析', bar: 'system', pullDownRefresh: true })
   })
 })
 
