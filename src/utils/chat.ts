@@ -69,12 +69,6 @@ export function newestRows(held: ReadonlyArray<ChatMessage>, data: unknown): { l
   return { list: [...list, ...fresh], answers: fresh.filter((m) => !m.isMe).length }
 }
 
-/** The newest message's id among those held, for the unread count; undefined when none has one. */
-export function newestId(messages: ReadonlyArray<ChatMessage>): number | undefined {
-  const ids = messages.map((m) => Number(m.id)).filter((n) => Number.isFinite(n))
-  return ids.length ? Math.max(...ids) : undefined
-}
-
 /** Answers of the newest page (newest first) after the one last seen; every answer when none was seen. */
 export function unreadCount(data: unknown, seen: number | undefined): number {
   return olderRows([], data).filter((m) => !m.isMe && (seen === undefined || Number(m.id) > seen)).length
