@@ -68,8 +68,3 @@ export function newestRows(held: ReadonlyArray<ChatMessage>, data: unknown): { l
   }
   return { list: [...list, ...fresh], answers: fresh.filter((m) => !m.isMe).length }
 }
-
-/** Answers of the newest page (newest first) after the one last seen; every answer when none was seen. */
-export function unreadCount(data: unknown, seen: number | undefined): number {
-  return olderRows([], data).filter((m) => !m.isMe && (seen === undefined || Number(m.id) > seen)).length
-}

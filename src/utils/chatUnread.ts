@@ -1,13 +1,13 @@
 // The chat's unread answers, shown on the entries that open it. The chat
 // remembers the newest message it has shown; an entry asks for the newest page
-// when its screen shows and counts the answers after that one. The counting
-// rules come in after the screen, so the entries' first loads do not carry them.
+// when its screen shows and counts the answers after that one.
 import { readonly, ref, type Ref } from 'vue'
 import { getServiceMessageApi } from '@/api/common'
 import { onShow } from '@/platform/lifecycle'
 import { isOnline } from '@/platform/network'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { ChatMessage } from './chat'
+import { newestId, unreadCount } from './chatCount'
 
 const SEEN_KEY = 'chat_seen'
 const unread = ref(0)
@@ -15,12 +15,6 @@ const unread = ref(0)
 function seenId(): number | undefined {
   const v = Number(getStorageSync(SEEN_KEY))
   return getStorageSync(SEEN_KEY) === '' || !Number.isFinite(v) ? undefined : v
-}
-
-/** The newest message's id among those held; undefined when none has one. */
-export function newestId(messages: ReadonlyArray<ChatMessage>): number | undefined {
-  const ids = messages.map((m) => Number(m.id)).filter((n) => Number.isFinite(n))
-  return ids.length ? Math.max(...ids) : undefined
 }
 
 /** The chat has shown these messages: what they hold is read. */
@@ -33,11 +27,9 @@ export function markChatSeen(messages: ReadonlyArray<ChatMessage>): void {
 function refresh(): void {
   // offline there is nothing new to count, and nothing to tell the user about
   if (!isOnline()) return
-  void import('./chat').then(({ unreadCount }) =>
-    getServiceMessageApi({ page: 1, limit: 10 }).then(
-      (res) => (unread.value = unreadCount(res.data.data, seenId())),
-      () => {},
-    ),
+  getServiceMessageApi({ page: 1, limit: 10 }).then(
+    (res) => (unread.value = unreadCount(res.data.data, seenId())),
+    () => {},
   )
 }
 

@@ -6,6 +6,8 @@ import { onLeave } from '@/platform/lifecycle'
 import { showModal } from '@/platform/ui'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import type { Tile } from './upload'
+// loaded with the forms, not on a first screen
+import '@/styles/forms.css'
 
 export const DISCARD_TEXT = '确定放弃本次编辑吗？'
 export const RESUME_TEXT = '继续上次的填写？'

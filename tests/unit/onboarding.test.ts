@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { applicationBody, earlierApplication, MSG_TILES_MISSING, newApplication, tileProblem, TILE_FIELDS, type TileList } from '@/utils/onboarding'
 import { STILL_UPLOADING_TEXT } from '@/utils/upload'
-import { canSend, newestRows, olderRows, ownAvatar, sentRow, unreadCount } from '@/utils/chat'
+import { canSend, newestRows, olderRows, ownAvatar, sentRow } from '@/utils/chat'
+import { unreadCount } from '@/utils/chatCount'
 import type { Tile } from '@/utils/upload'
 
 const done = (image: string): Tile => ({ url: 'http://host' + image, status: 'success', message: '', image })
