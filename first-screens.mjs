@@ -18,6 +18,13 @@ export const FIRST_SCREENS = [
 /** The supplier's home: its files are asked for early too. */
 export const SUPPLIER_HOME = 'page/index'
 
+/**
+ * Screens of the evening's ordering opened from a home or a link: index.html
+ * asks for their files and first reads too, as for a first screen; they keep
+ * the usual chunking.
+ */
+export const EARLY_SCREENS = ['pages/myPage/usualGoods', 'page/task/list']
+
 /** Screens kept for starts without a network from the first visit on; others are kept once opened. */
 export const DAILY_SCREENS = [
   ...FIRST_SCREENS,
@@ -30,7 +37,8 @@ export const DAILY_SCREENS = [
 
 /**
  * The reads each first screen makes on opening, started by index.html for the
- * screen in the address and by the frame for a screen opened later; the
+ * screen in the address (at the launch gate's, for the home it leads to) and by
+ * the frame for a screen opened later; the
  * screen's own requests take them in flight. "{tab}" is the order list's tab
  * of the address's "flag".
  */
@@ -40,6 +48,8 @@ export const FIRST_READS = {
   'pages/shoppingCart': ['merchant/product/getCartList'],
   'pages/order/order': ['merchant/order/getList?page=1&limit=10&status={tab}'],
   'pages/myPage/myPage': ['merchant/login/info'],
+  'pages/myPage/usualGoods': ['merchant/product/getUsualList?page=1&limit=20&sort=often'],
+  'page/task/list': ['api/purchase/getList?page=1&limit=20'],
 }
 
 /** The order list's tab ids (its `status` filter); any other flag shows the first. */

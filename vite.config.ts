@@ -11,7 +11,7 @@ import { brotliCompress, constants as zlib, gzip as gzipCb } from 'node:zlib'
 import { createHash } from 'node:crypto'
 import { resolveBuildSettings } from './build-settings.mjs'
 import { COMPRESSIBLE } from './serving-rules.mjs'
-import { DAILY_SCREENS, ENTRY_SCREEN, FIRST_READS, FIRST_SCREENS, ORDER_TAB_IDS, SUPPLIER_HOME } from './first-screens.mjs'
+import { DAILY_SCREENS, EARLY_SCREENS, ENTRY_SCREEN, FIRST_READS, FIRST_SCREENS, ORDER_TAB_IDS, SUPPLIER_HOME } from './first-screens.mjs'
 
 // "26rpx" → calc(26 * var(--rpx)); --rpx is 1/750 of the (capped) screen width.
 function rpx(): Plugin & { postcssPlugin: string } {
@@ -146,19 +146,19 @@ function firstScreenPreload(apiBase: string, hashes: string[], daily: Set<string
           if (chunk) for (const f of closure(chunk)) daily.add(f)
         }
         const table: Record<string, string[]> = {}
-        for (const screen of [...FIRST_SCREENS, SUPPLIER_HOME]) {
+        for (const screen of [...FIRST_SCREENS, SUPPLIER_HOME, ...EARLY_SCREENS]) {
           const chunk = chunks.find((c) => c.facadeModuleId === screenFile(screen))
           if (chunk) table[screen] = [...closure(chunk)].filter((f) => !shell.has(f))
         }
         const script =
           `(function(T,R,O,B,E){var s=function(k){try{return JSON.parse(localStorage.getItem('tavelo:'+k)).v}catch(e){}};` +
           `var h=location.hash.replace(/^#\\/?/,''),p=h.split('?')[0]||E,l=T[p]||[],t=s('token');` +
-          `if(p===E){var f=Number(s('flag'));l=l.concat(T[t&&f===1?'page/index':t&&f===2?'pages/index/index':'pages/login/login']||[])}` +
+          `var r=p;if(p===E){var f=Number(s('flag'));r=t&&f===1?'page/index':t&&f===2?'pages/index/index':'pages/login/login';l=l.concat(T[r]||[])}` +
           `l.forEach(function(u){var e=document.createElement('link'),c=/\\.css$/.test(u);e.rel=c?'stylesheet':'modulepreload';e.crossOrigin='';` +
           `e.href=new URL(u,document.baseURI).href;document.head.appendChild(e)});` +
           `if(!t||!window.fetch)return;var a='Bearer '+(s('sonToken')||t),q=new URLSearchParams(h.split('?')[1]||''),g=q.get('flag')||'',` +
           `tab=O.filter(function(x){return g!==''&&Number(x)===Number(g)})[0]||O[0],X=window.__tavelo_early={};` +
-          `(R[p]||[]).forEach(function(r){var u=B+r.replace('{tab}',encodeURIComponent(tab));` +
+          `(R[r]||[]).forEach(function(r){var u=B+r.replace('{tab}',encodeURIComponent(tab));` +
           `var y=fetch(u,{headers:{Authorization:a},credentials:'omit'}).then(function(res){return res.text().then(function(x){var hd={},d=x;` +
           `res.headers.forEach(function(v,k){hd[k]=v});try{d=x?JSON.parse(x):''}catch(e){}return{statusCode:res.status,header:hd,data:d}})});` +
           `y.catch(function(){});X[u+'\\n'+a]={at:Date.now(),reply:y}})})` +

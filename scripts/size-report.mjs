@@ -9,11 +9,16 @@ import { fileURLToPath } from 'node:url'
 import { ENTRY_SCREEN } from '../first-screens.mjs'
 import { root } from './lib.mjs'
 
-/** Routes of a first load: the launch gate and where it leads, with their budgets in KB. */
+/** Routes of a first load: the launch gate and where it leads, and screens at their own address; budgets in KB. */
 export const ROUTES = [
   { label: 'launch gate + sign-in', screens: [ENTRY_SCREEN, 'pages/login/login'], budget: 72 },
   { label: 'launch gate + merchant home', screens: [ENTRY_SCREEN, 'pages/index/index'], budget: 76 },
   { label: 'launch gate + supplier home', screens: [ENTRY_SCREEN, 'page/index'] },
+  // screens opened at their own address
+  { label: 'cart', screens: ['pages/shoppingCart'] },
+  { label: 'product detail', screens: ['pages/productDetails/productDetails'] },
+  { label: '常购清单', screens: ['pages/myPage/usualGoods'] },
+  { label: 'supplier task list', screens: ['page/task/list'] },
 ]
 
 /** Files and gzip bytes of each route's first load in the build at `dist`. */

@@ -12,7 +12,7 @@ import { openDatabase, tx } from './db.ts'
 import { handleError, handleNotFound, type AppContext, type UploadLimits } from './http.ts'
 import { routeModules } from './routes/index.ts'
 import { seedIfEmpty } from './seed.ts'
-import { registerServing } from './serving.ts'
+import { PLAIN_BELOW, registerServing } from './serving.ts'
 import { registerTextRules } from './text-rules.ts'
 import { registerThrottle, type ThrottleSettings } from './throttle.ts'
 import { MAX_FILE_BYTES } from './routes/upload.ts'
@@ -121,7 +121,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // Replies over 1 KB go compressed to clients that take it; brotli at a level
   // that costs less than the bytes it saves (the built app's files come precompressed).
   await app.register(compress, {
-    threshold: 1024,
+    threshold: PLAIN_BELOW,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },

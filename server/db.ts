@@ -89,3 +89,21 @@ export function tx<T>(db: DB, fn: () => T): T {
 export function insertId(result: Database.RunResult): number {
   return Number(result.lastInsertRowid)
 }
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>()
+
+/**
+ * The statement of `sql`, compiled once per connection: for statements a hot
+ * read runs on every request, whose compiling would cost as much as running them.
+ */
+export function prepared<P extends unknown[] = unknown[], R = unknown>(db: DB, sql: string): Database.Statement<P, R> {
+  let held = statements.get(db)
+  if (!held) statements.set(db, (held = new Map()))
+  let st = held.get(sql)
+  if (!st) {
+    // a bounded memory, whatever texts are searched
+    if (held.size > 500) held.clear()
+    held.set(sql, (st = db.prepare(sql)))
+  }
+  return st as unknown as Database.Statement<P, R>
+}

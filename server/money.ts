@@ -4,6 +4,11 @@ import { Decimal } from 'decimal.js'
 
 export function centsToYuan(cents: number | null | undefined): string {
   if (cents === null || cents === undefined) return ''
+  // whole fen, as the database keeps them: exact in integer arithmetic, and many times cheaper
+  if (Number.isSafeInteger(cents)) {
+    const abs = Math.abs(cents)
+    return (cents < 0 ? '-' : '') + Math.floor(abs / 100) + '.' + String(abs % 100).padStart(2, '0')
+  }
   return new Decimal(cents).div(100).toFixed(2)
 }
 
@@ -23,5 +28,6 @@ export function lineCents(priceCents: number, count: number | string): number {
 /** Quantity as sent to the app: 2 → 2, 1.5 → 1.5, float noise removed. */
 export function quantity(n: number | null | undefined): number | null {
   if (n === null || n === undefined) return null
+  if (Number.isSafeInteger(n)) return n
   return new Decimal(n).toDecimalPlaces(3).toNumber()
 }

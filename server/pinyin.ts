@@ -56,7 +56,7 @@ export interface NameMatch {
 }
 
 // latin letters, perhaps with Chinese characters, digits and spaces; punctuation is typed for a name
-const PINYIN_LIKE = /^(?=.*[a-z])[\p{Script=Han}a-z0-9\s]+$/iu
+export const PINYIN_LIKE = /^(?=.*[a-z])[\p{Script=Han}a-z0-9\s]+$/iu
 
 /**
  * A typed text matches a name that holds it, or, when it reads as pinyin

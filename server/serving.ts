@@ -24,6 +24,39 @@ export function appPolicy(staticDir: string, frameAncestors: string[]): string {
   return contentSecurityPolicy(resolveBuildSettings({}), { frameAncestors })
 }
 
+/** Files smaller than this go plain (the service's own replies follow the same threshold). */
+export const PLAIN_BELOW = 1024
+
+/**
+ * Whether a path of the built app names a file under PLAIN_BELOW, looked up
+ * at most once a second per path: such a file has no compressed twin to look
+ * for and costs more to compress than it saves.
+ */
+export function smallFiles(staticDir: string, recheckMs = 1000, now = () => performance.now()) {
+  const seen = new Map<string, { at: number; small: boolean }>()
+  return (urlPath: string): boolean => {
+    // only file names: the service's own routes have no extension
+    if (!/\.[a-z0-9]+$/i.test(urlPath)) return false
+    const t = now()
+    const hit = seen.get(urlPath)
+    if (hit && t - hit.at < recheckMs) return hit.small
+    let small = false
+    try {
+      const file = path.join(staticDir, path.normalize(decodeURIComponent(urlPath)))
+      if (file.startsWith(staticDir + path.sep)) {
+        const stat = fs.statSync(file, { throwIfNoEntry: false })
+        small = !!stat?.isFile() && stat.size < PLAIN_BELOW
+      }
+    } catch {
+      // not a file name
+    }
+    // a bounded memory, whatever paths are asked
+    if (seen.size > 10_000) seen.clear()
+    seen.set(urlPath, { at: t, small })
+    return small
+  }
+}
+
 export async function registerServing(app: FastifyInstance, staticDir: string, appOrigins: string[]): Promise<void> {
   const csp = appPolicy(staticDir, appOrigins)
   await app.register(helmet, {
@@ -40,9 +73,13 @@ export async function registerServing(app: FastifyInstance, staticDir: string, a
     // plain http is allowed on this machine only; a host with https adds its own
     strictTransportSecurity: false,
   })
+  const isSmall = smallFiles(path.resolve(staticDir))
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
-    if (!SECURED.test(req.url.split('?')[0])) return
+    const urlPath = req.url.split('?')[0]
+    // sent plain: neither its twins are looked for nor is it compressed on the fly
+    if (req.headers['accept-encoding'] && isSmall(urlPath)) req.headers['accept-encoding'] = 'identity'
+    if (!SECURED.test(urlPath)) return
     reply.helmet()
     reply.header('Content-Security-Policy', csp).header('Permissions-Policy', PERMISSIONS_POLICY)
   })

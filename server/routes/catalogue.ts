@@ -6,7 +6,7 @@ import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, typ
 import type { DB } from '../db.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
-import { nameMatch } from '../pinyin.ts'
+import { searchCards } from '../name-search.ts'
 import * as M from '../../src/contract/merchant.ts'
 
 export const MSG_SHORT = '库存不足：'
@@ -68,35 +68,28 @@ const CARD_ORDER = 'c.c1_sort, c.category_id1, c.c2_sort, c.category_id2, c.p_so
 /**
  * One page of product cards and the total of the filter. The page is a range
  * of the cards' list-order index; the details are read for its rows only; the
- * total of a sub-category or of all is a kept count (a name search counts its matches).
+ * total of a sub-category or of all is a kept count; a name search's matches
+ * are found by the name index and kept while the cards stand.
  */
 export function productCards(db: DB, f: CardFilter, limit: number, offset: number): { rows: CardRow[]; count: number } {
-  const where: string[] = []
-  const params: Array<string | number> = []
-  if (f.categoryId2 !== undefined) {
-    where.push('c.category_id2 = ?')
-    params.push(f.categoryId2)
-  }
-  // a name search lists name matches first, then initials, then full pinyin
-  const rank = f.name ? nameMatch(f.name, { name: 'c.name', full: 'p.name_pinyin', initials: 'p.name_initials' }) : null
-  const from = rank ? 'product_cards c JOIN products p ON p.product_id = c.product_id' : 'product_cards c'
-  if (rank) {
-    where.push(rank.where)
-    params.push(...rank.params)
-  }
-  const whereSql = where.length ? 'WHERE ' + where.join(' AND ') : ''
-  const page = db
-    .prepare<Array<string | number>, { sku_id: number }>(
-      `SELECT c.sku_id FROM ${from} ${whereSql} ORDER BY ${rank?.rank ? rank.rank + ', ' : ''}${CARD_ORDER} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, ...(rank?.rankParams ?? []), limit, offset)
-    .map((r) => r.sku_id)
+  let page: number[]
   let count: number
-  if (rank) {
-    count = db.prepare<Array<string | number>, { n: number }>(`SELECT COUNT(*) AS n FROM ${from} ${whereSql}`).get(...params)?.n ?? 0
+  if (f.name) {
+    // a name search lists name matches first, then initials, then full pinyin, each in list order
+    const all = searchCards(db, f.name, f.categoryId2)
+    page = all.slice(offset, offset + limit)
+    count = all.length
   } else if (f.categoryId2 !== undefined) {
+    page = db
+      .prepare<[number, number, number], { sku_id: number }>(`SELECT c.sku_id FROM product_cards c WHERE c.category_id2 = ? ORDER BY ${CARD_ORDER} LIMIT ? OFFSET ?`)
+      .all(f.categoryId2, limit, offset)
+      .map((r) => r.sku_id)
     count = db.prepare<[number], { n: number }>('SELECT n FROM product_card_counts WHERE category_id2 = ?').get(f.categoryId2)?.n ?? 0
   } else {
+    page = db
+      .prepare<[number, number], { sku_id: number }>(`SELECT c.sku_id FROM product_cards c ORDER BY ${CARD_ORDER} LIMIT ? OFFSET ?`)
+      .all(limit, offset)
+      .map((r) => r.sku_id)
     count = db.prepare<[], { n: number }>('SELECT COALESCE(SUM(n), 0) AS n FROM product_card_counts').get()?.n ?? 0
   }
   if (!page.length) return { rows: [], count }

@@ -107,14 +107,11 @@ function cartLine(db: DB, merchantId: number, cartId: number, skuId: number): Ca
     .get(cartId, skuId, merchantId)
 }
 
-/** Next order number of the day: DD + date + a running number. */
+/** Next order number of the day: DD + date + a running number (the day's kept last number, plus one). */
 function nextOrderNum(db: DB): string {
-  const prefix = 'DD' + formatDate().replace(/-/g, '')
-  const last = db
-    .prepare<[string], { order_num: string }>('SELECT order_num FROM orders WHERE order_num LIKE ? ORDER BY length(order_num) DESC, order_num DESC LIMIT 1')
-    .get(prefix + '%')
-  const seq = last ? Number(last.order_num.slice(prefix.length)) + 1 : 1
-  return prefix + String(Number.isFinite(seq) ? seq : 1).padStart(4, '0')
+  const day = formatDate().replace(/-/g, '')
+  const last = db.prepare<[string], { last: number }>('SELECT last FROM order_day_numbers WHERE day = ?').get(day)?.last ?? 0
+  return 'DD' + day + String(last + 1).padStart(4, '0')
 }
 
 export default function register(app: FastifyInstance, ctx: AppContext): void {

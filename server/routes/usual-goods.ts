@@ -1,17 +1,16 @@
 // The usual goods: the SKUs the acting account ordered in the last 90 days,
 // and putting the ticked ones into the cart with their last counts at once.
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../db.ts'
+import { prepared } from '../db.ts'
 import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
-import { DAY_MS, formatDateTime } from '../time.ts'
+import { formatDateTime } from '../time.ts'
+import { keptTotal, refreshUsual } from '../usual.ts'
 import { MAX_CART_COUNT, MSG_SHORT } from './catalogue.ts'
 import { skuImage } from './cart.ts'
 import * as M from '../../src/contract/merchant.ts'
-import { now as clockNow } from '../clock.ts'
+import { now } from '../clock.ts'
 
-export const USUAL_DAYS = 90
-const CANCELLED = -3
 
 interface UsualRow {
   sku_id: number
@@ -28,37 +27,23 @@ interface UsualRow {
   cart_count: number | null
   order_times: number
   last_at: string
+  last_count: number
+  last_price_cents: number
 }
 
-// The account's own orders of the period (cancelled ones are not orders), per SKU,
-// joined to the SKUs still offered: reviewed, not deleted, product enabled, supplier admitted.
+// The account's kept figures of the window, joined to the SKUs still offered:
+// reviewed, not deleted, product enabled, supplier admitted and enabled.
 const USUAL_FROM = `
-  FROM (SELECT d.sku_id, COUNT(DISTINCT d.order_id) AS order_times, MAX(o.create_at) AS last_at
-        FROM orders o JOIN order_details d ON d.order_id = o.order_id
-        WHERE o.merchant_id = ? AND o.create_at >= ? AND o.status <> ${CANCELLED}
-        GROUP BY d.sku_id) u
+  FROM usual_goods u
   JOIN skus k ON k.sku_id = u.sku_id AND k.status = 1 AND k.is_deleted = 0
   JOIN products p ON p.product_id = k.product_id AND p.enabled = 1
   JOIN suppliers s ON s.id = k.suppliers_id AND s.status = 1 AND s.enabled = 1`
+const USUAL_WHERE = 'u.merchant_id = ? AND u.order_times > 0'
 
 const ORDERS = { often: 'u.order_times DESC, u.last_at DESC, u.sku_id', recent: 'u.last_at DESC, u.order_times DESC, u.sku_id' }
 
-/** The count and price of the SKU in the account's latest order of it. */
-function lastOrderOf(db: DB, merchantId: number, skuId: number, since: string) {
-  return db
-    .prepare<[number, number, string, number], { count: number; price_cents: number; create_at: string }>(
-      `SELECT SUM(d.total_count) AS count, MAX(d.price_cents) AS price_cents, o.create_at
-       FROM order_details d JOIN orders o ON o.order_id = d.order_id
-       WHERE d.sku_id = ? AND o.order_id = (
-         SELECT o2.order_id FROM orders o2 JOIN order_details d2 ON d2.order_id = o2.order_id
-         WHERE o2.merchant_id = ? AND d2.sku_id = d.sku_id AND o2.create_at >= ? AND o2.status <> ${CANCELLED}
-         ORDER BY o2.create_at DESC, o2.order_id DESC LIMIT 1)
-       AND d.sku_id = ?`,
-    )
-    .get(skuId, merchantId, since, skuId)
-}
-
-const since = (now = clockNow()) => formatDateTime(now - USUAL_DAYS * DAY_MS)
+// the count and price of the SKU in the account's latest order of it
+const LAST_LINE = 'u.last_count, u.last_price_cents'
 
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -66,38 +51,35 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/merchant/product/getUsualList', async (req) => {
     const s = requireMerchant(req)
     const q = parseQuery(M.usualList.input, req)
-    const from = since()
     const { limit, offset } = pageWindow(q)
-    const rows = db
-      .prepare<[number, string, number, number, number], UsualRow>(
-        `SELECT k.sku_id, k.product_id, k.suppliers_id, p.name, p.image AS product_image, k.images, k.sku_name, k.sku_unit_name,
-                k.price_sell_cents, k.is_sell, k.inventory_count, c.count AS cart_count, u.order_times, u.last_at
-         ${USUAL_FROM}
-         LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
-         ORDER BY ${ORDERS[q.sort]} LIMIT ? OFFSET ?`,
-      )
-      .all(s.merchantId, from, s.merchantId, limit, offset)
-    const count = db.prepare<[number, string], { n: number }>(`SELECT COUNT(*) AS n ${USUAL_FROM}`).get(s.merchantId, from)!.n
-    const data = rows.map((r) => {
-      const last = lastOrderOf(db, s.merchantId, r.sku_id, from)!
-      return {
-        sku_id: r.sku_id,
-        product_id: r.product_id,
-        suppliers_id: r.suppliers_id,
-        name: r.name,
-        image: skuImage(r.images, r.product_image),
-        sku_name: r.sku_name,
-        sku_unit_name: r.sku_unit_name,
-        price_sell: centsToYuan(r.price_sell_cents),
-        last_price: centsToYuan(last.price_cents),
-        last_count: quantity(last.count),
-        last_order_at: last.create_at.slice(0, 10),
-        order_times: r.order_times,
-        is_sell: r.is_sell,
-        inventory_count: quantity(r.inventory_count),
-        cart_count: quantity(r.cart_count) ?? 0,
-      }
-    })
+    refreshUsual(db, now())
+    const rows = prepared<[number, number, number, number], UsualRow>(
+      db,
+      `SELECT k.sku_id, k.product_id, k.suppliers_id, p.name, p.image AS product_image, k.images, k.sku_name, k.sku_unit_name,
+              k.price_sell_cents, k.is_sell, k.inventory_count, c.count AS cart_count, u.order_times, u.last_at, ${LAST_LINE}
+       ${USUAL_FROM}
+       LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
+       WHERE ${USUAL_WHERE}
+       ORDER BY ${ORDERS[q.sort]} LIMIT ? OFFSET ?`,
+    ).all(s.merchantId, s.merchantId, limit, offset)
+    const count = keptTotal(db, String(s.merchantId), () => prepared<[number], { n: number }>(db, `SELECT COUNT(*) AS n ${USUAL_FROM} WHERE ${USUAL_WHERE}`).get(s.merchantId)!.n)
+    const data = rows.map((r) => ({
+      sku_id: r.sku_id,
+      product_id: r.product_id,
+      suppliers_id: r.suppliers_id,
+      name: r.name,
+      image: skuImage(r.images, r.product_image),
+      sku_name: r.sku_name,
+      sku_unit_name: r.sku_unit_name,
+      price_sell: centsToYuan(r.price_sell_cents),
+      last_price: centsToYuan(r.last_price_cents),
+      last_count: quantity(r.last_count),
+      last_order_at: r.last_at.slice(0, 10),
+      order_times: r.order_times,
+      is_sell: r.is_sell,
+      inventory_count: quantity(r.inventory_count),
+      cart_count: quantity(r.cart_count) ?? 0,
+    }))
     return list(data, count)
   })
 
@@ -106,12 +88,12 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const s = requireMerchant(req)
     const b = parseBody(M.addCartAll.input, req)
     return ctx.tx(() => {
-      const from = since()
-      const sku = db.prepare<[number, string, number, number], { name: string; is_sell: number; inventory_count: number; cart_count: number | null }>(
-        `SELECT p.name, k.is_sell, k.inventory_count, c.count AS cart_count
+      refreshUsual(db, now())
+      const sku = db.prepare<[number, number, number], { name: string; is_sell: number; inventory_count: number; cart_count: number | null; last_count: number }>(
+        `SELECT p.name, k.is_sell, k.inventory_count, c.count AS cart_count, ${LAST_LINE}
          ${USUAL_FROM}
          LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
-         WHERE k.sku_id = ?`,
+         WHERE ${USUAL_WHERE} AND u.sku_id = ?`,
       )
       const stamp = formatDateTime()
       const put = db.prepare(
@@ -120,11 +102,10 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       )
       const added: Array<{ sku_id: number; count: number }> = []
       for (const id of b.sku_id) {
-        const row = sku.get(s.merchantId, from, s.merchantId, id)
+        const row = sku.get(s.merchantId, s.merchantId, id)
         if (!row) fail('所选商品不在常购清单中，请刷新后重试')
         if (!row.is_sell) fail(`「${row.name}」已售罄`)
-        const last = lastOrderOf(db, s.merchantId, id, from)!
-        const count = Math.min(quantity((row.cart_count ?? 0) + last.count)!, MAX_CART_COUNT)
+        const count = Math.min(quantity((row.cart_count ?? 0) + row.last_count)!, MAX_CART_COUNT)
         if (count > row.inventory_count) fail(MSG_SHORT + row.name)
         put.run(s.merchantId, id, count, stamp, stamp)
         added.push({ sku_id: id, count })

@@ -47,7 +47,6 @@ describe('query plans', () => {
   it.each([
     ['all products, page 50', (d: DB) => productCards(d, {}, 10, 490)],
     ['a sub-category, page 3', (d: DB) => productCards(d, { categoryId2: 11 }, 10, 20)],
-    ['a name search', (d: DB) => productCards(d, { name: '菜' }, 10, 0)],
     ['all orders, page 50', (d: DB) => orderPage(d, merchantId, '0', 10, 490)],
     ['the orders of a tab', (d: DB) => orderPage(d, merchantId, '7', 10, 10)],
   ])('%s: no scan of products, SKUs or orders, no sort', (_label, fn) => {
@@ -68,6 +67,8 @@ describe('query plans', () => {
   })
 })
 
+// a name search sorts its matches by rank: name-search.test.ts holds it to reading no table whole
+
 const cardsDiffer = () =>
   db
     .prepare(
@@ -80,6 +81,13 @@ const countsDiffer = () =>
     .prepare(
       `SELECT COUNT(*) AS n FROM (SELECT category_id2, COUNT(*) FROM product_cards GROUP BY 1
                                  EXCEPT SELECT category_id2, n FROM product_card_counts WHERE n > 0)`,
+    )
+    .get() as { n: number }
+const gramsDiffer = () =>
+  db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM (SELECT * FROM name_grams EXCEPT SELECT * FROM name_gram_source
+                                 UNION ALL SELECT * FROM name_gram_source EXCEPT SELECT * FROM name_grams)`,
     )
     .get() as { n: number }
 const orderCountsDiffer = () =>
@@ -116,6 +124,7 @@ describe('kept cards and counts', () => {
     change()
     expect(cardsDiffer().n).toBe(0)
     expect(countsDiffer().n).toBe(0)
+    expect(gramsDiffer().n).toBe(0)
     const all = productCards(db, {}, 10, 0)
     expect(all.count).toBe(one('SELECT COUNT(*) AS n FROM product_cards').n)
   })

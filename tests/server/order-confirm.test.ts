@@ -146,6 +146,47 @@ describe('placing an order', () => {
     expect(ordersOf('13800000001')).toBe(before + 1)
   })
 
+  it('numbers the orders of a day on from its highest number, past four digits, whoever wrote the orders before', async () => {
+    const today = 'DD' + formatDate().replace(/-/g, '')
+    const place = async () => {
+      const cart = await fillCart(tokens.main, [[a.sku_id, 1]])
+      const r = await post('/merchant/order/confirmOrder', body([{ cart_id: cart[0].cart_id, sku_id: a.sku_id, count: 1 }], addr, { total_price: a.price_sell_cents / 100 }))
+      expect(r.code).toBe(0)
+      return r.data.order_num as string
+    }
+    const first = Number((await place()).slice(today.length))
+    // orders written by other means: a higher number of today, one of another day, one in another form
+    const write = db().prepare(
+      "INSERT INTO orders (order_num, merchant_id, main_merchant_id, status, create_at, updated_at) VALUES (?, ?, ?, 2, '2030-01-01 00:00:00', '2030-01-01 00:00:00')",
+    )
+    const m = merchantId('13800000001')
+    write.run(today + '9998', m, m)
+    write.run('DD20000101' + '99999', m, m)
+    write.run('S1-' + today, m, m)
+    expect(first).toBeGreaterThan(0)
+    expect([await place(), await place(), await place()]).toEqual([today + '9999', today + '10000', today + '10001'])
+  })
+
+  it('reads no table whole to place an order, whatever the order book holds', async () => {
+    const cart = await fillCart(tokens.main, [[a.sku_id, 1]])
+    const seen: string[] = []
+    const d = db()
+    const prepare = d.prepare.bind(d)
+    d.prepare = ((sql: string) => (seen.push(sql), prepare(sql))) as typeof d.prepare
+    try {
+      const r = await post('/merchant/order/confirmOrder', body([{ cart_id: cart[0].cart_id, sku_id: a.sku_id, count: 1 }], addr, { total_price: a.price_sell_cents / 100 }))
+      expect(r.code).toBe(0)
+    } finally {
+      d.prepare = prepare
+    }
+    expect(seen.some((sql) => /order_day_numbers/.test(sql))).toBe(true)
+    for (const sql of seen) {
+      const n = (sql.match(/\?/g) ?? []).length
+      const plan = (d.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from({ length: n }, () => 1)) as Array<{ detail: string }>).map((x) => x.detail).join('\n')
+      expect(plan, sql).not.toMatch(/\bSCAN (orders|order_details|o|d)\b/)
+    }
+  })
+
   it('refuses lines that are not in this account\'s cart, and keeps the cart when it refuses', async () => {
     const mine = await fillCart(tokens.main, [[a.sku_id, 2], [b.sku_id, 1]])
     const theirs = await fillCart(tokens.other, [[c.sku_id, 1]])

@@ -78,6 +78,17 @@ describe('compression', () => {
     expect(small.headers['content-encoding']).toBeUndefined()
   })
 
+  it.each(['sw.js', 'manifest.webmanifest', 'assets/index-Co4Tr_l9.css', 'static/pdf/web/viewer.html'])(
+    'sends %s, under 1 KB, plain with its length to a browser that takes compression',
+    async (name) => {
+      const res = await get('/' + name, { 'accept-encoding': 'gzip, deflate, br' })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBeUndefined()
+      expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(files[name]))
+      expect(res.body).toBe(files[name])
+    },
+  )
+
   it('compresses the page at "/" too', async () => {
     const res = await get('/', { 'accept-encoding': 'gzip, br' })
     expect(res.headers['content-encoding']).toBe('br')

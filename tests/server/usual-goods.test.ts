@@ -19,7 +19,7 @@ function freshSkus(n: number): Array<{ sku_id: number; price_sell_cents: number 
 
 let seq = 0
 /** An order of `username` placed `daysAgo` days ago holding the lines [sku, count, price in fen]. */
-function addOrder(username: string, daysAgo: number, lines: Array<[number, number, number]>, status = 8) {
+function addOrder(username: string, daysAgo: number, lines: Array<[number, number, number]>, status = 8, prefix = 'UG') {
   const m = db().prepare('SELECT id, COALESCE(parent_id, id) AS main FROM merchants WHERE username = ?').get(username) as { id: number; main: number }
   const at = formatDateTime(Date.now() - daysAgo * DAY_MS)
   const total = lines.reduce((s, [, c, p]) => s + c * p, 0)
@@ -28,7 +28,7 @@ function addOrder(username: string, daysAgo: number, lines: Array<[number, numbe
       .prepare(
         `INSERT INTO orders (order_num, merchant_id, main_merchant_id, status, total_price_cents, create_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(`UG${Date.now()}${++seq}`, m.id, m.main, status, total, at, at).lastInsertRowid,
+      .run(`${prefix}${Date.now()}${++seq}`, m.id, m.main, status, total, at, at).lastInsertRowid,
   )
   for (const [sku, count, price] of lines) {
     const k = db().prepare('SELECT product_id, suppliers_id FROM skus WHERE sku_id = ?').get(sku) as { product_id: number; suppliers_id: number }
@@ -101,6 +101,20 @@ describe('the usual goods list', () => {
     const main = (await usual(tokens.main)).data.map((x) => x.sku_id)
     expect(main).not.toContain(a.sku_id)
     expect(main).not.toContain(b.sku_id)
+  })
+
+  it.each([
+    ['a SKU taken off', (on: boolean) => db().prepare('UPDATE skus SET is_deleted = ? WHERE sku_id = ?').run(on ? 0 : 1, a.sku_id)],
+    ['its product disabled', (on: boolean) => db().prepare('UPDATE products SET enabled = ? WHERE product_id = (SELECT product_id FROM skus WHERE sku_id = ?)').run(on ? 1 : 0, a.sku_id)],
+    ['a new order', (on: boolean) => (on ? db().prepare("DELETE FROM orders WHERE order_num LIKE 'UGX%'").run() : addOrder('13800000011', 1, [[c.sku_id, 1, c.price_sell_cents]], 1, 'UGX'))],
+  ])('counts the rows on offer again after %s, and back', async (_label, change) => {
+    const before = await usual(tokens.sub)
+    change(false)
+    const during = await usual(tokens.sub)
+    expect(during.count).toBe(during.data.length)
+    expect(during.count).not.toBe(before.count)
+    change(true)
+    expect((await usual(tokens.sub)).count).toBe(before.count)
   })
 
   it('lists a sold-out SKU as not on sale', async () => {

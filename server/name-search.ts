@@ -1,0 +1,110 @@
+// Product name search by the kept name grams (migration name_grams): the
+// products whose name, initials or full pinyin hold a typed text, each with
+// the rank of its best field (0 the name, 1 the initials, 2 the full pinyin),
+// found from index ranges, never by reading every name.
+import { prepared, type DB } from './db.ts'
+import { likeContains } from './like.ts'
+import { PINYIN_LIKE, pinyinOf } from './pinyin.ts'
+
+export const NAME_FIELDS = [
+  { field: 0, column: 'name' },
+  { field: 1, column: 'name_initials' },
+  { field: 2, column: 'name_pinyin' },
+] as const
+
+/** Sorts after every character: the end of a prefix range. */
+const TOP = String.fromCodePoint(0x10ffff)
+
+/** Lower case as SQL's lower() and LIKE take it: ASCII letters only. */
+const asciiLower = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase())
+
+export interface ProductMatches {
+  /** SELECT of (product_id, rank), with `params` in order */
+  sql: string
+  params: Array<string | number>
+}
+
+/** The products of one field holding `text` (lower case), with `rank`. */
+function fieldMatches(db: DB, field: number, column: string, text: string, rank: number): ProductMatches {
+  const chars = Array.from(text)
+  if (chars.length <= 3) {
+    // every gram is the three characters from a position, so a short text begins one
+    return {
+      sql: `SELECT product_id, ${rank} AS rank FROM name_grams WHERE field = ? AND gram >= ? AND gram < ?`,
+      params: [field, text, text + TOP],
+    }
+  }
+  const pieces = [...new Set(chars.slice(0, -2).map((_, i) => chars.slice(i, i + 3).join('')))]
+  const held = prepared<[number, string], { n: number }>(db, 'SELECT n FROM name_gram_counts WHERE field = ? AND gram = ?')
+  // start from the rarest piece; the others are key lookups, the name itself checks the order
+  const counts = pieces.map((g) => held.get(field, g)?.n ?? 0)
+  const lead = counts.indexOf(Math.min(...counts))
+  const rest = pieces.filter((_, i) => i !== lead)
+  return {
+    sql: `SELECT g.product_id, ${rank} AS rank FROM name_grams g JOIN products p ON p.product_id = g.product_id
+          WHERE g.field = ? AND g.gram = ?
+          ${rest.map(() => 'AND EXISTS (SELECT 1 FROM name_grams x WHERE x.field = g.field AND x.gram = ? AND x.product_id = g.product_id)').join(' ')}
+          AND p.${column} LIKE ? ESCAPE '\\'`,
+    params: [field, pieces[lead], ...rest, likeContains(text)],
+  }
+}
+
+/**
+ * The products matching a typed text: names holding it; and when it reads as
+ * pinyin ("dbc", "da bai cai", "大bc"), names whose initials or full pinyin
+ * hold it. A product's rank is its best field's.
+ */
+export function productMatches(db: DB, typed: string): ProductMatches {
+  const text = typed.trim()
+  const parts = [fieldMatches(db, 0, 'name', asciiLower(text), 0)]
+  if (PINYIN_LIKE.test(text)) {
+    const p = pinyinOf(text)
+    parts.push(fieldMatches(db, 1, 'name_initials', p.initials, 1), fieldMatches(db, 2, 'name_pinyin', p.full, 2))
+  }
+  // a product is listed once, at its best rank (a short text may begin several of a name's grams)
+  return {
+    sql: `SELECT product_id, MIN(rank) AS rank FROM (${parts.map((p) => p.sql).join(' UNION ALL ')}) GROUP BY product_id`,
+    params: parts.flatMap((p) => p.params),
+  }
+}
+
+const CARD_ORDER = 'c.c1_sort, c.category_id1, c.c2_sort, c.category_id2, c.p_sort, c.product_id, c.is_self, c.suppliers_id'
+
+/** At most this many card ids are kept over all the kept searches. */
+const KEPT_IDS = 200_000
+const kept = new WeakMap<DB, { version: number; held: number; results: Map<string, number[]> }>()
+
+/**
+ * The SKU ids heading the cards that match a typed text (in a sub-category,
+ * if given), ranked and then in list order. Kept while the cards stand (their
+ * version moves on with every card written or removed), so a search asked
+ * again costs a key lookup.
+ */
+export function searchCards(db: DB, typed: string, categoryId2?: number): number[] {
+  const version = prepared<[], { n: number }>(db, 'SELECT n FROM product_cards_version WHERE id = 1').get()!.n
+  let memo = kept.get(db)
+  if (!memo || memo.version !== version) kept.set(db, (memo = { version, held: 0, results: new Map() }))
+  const key = `${categoryId2 ?? ''}\n${typed.trim()}`
+  const hit = memo.results.get(key)
+  if (hit) return hit
+  const m = productMatches(db, typed)
+  const inSub = categoryId2 === undefined ? '' : 'WHERE c.category_id2 = ?'
+  const ids = prepared<Array<string | number>, { sku_id: number }>(
+    db,
+    `SELECT c.sku_id FROM (${m.sql}) m JOIN product_cards c INDEXED BY product_cards_product ON c.product_id = m.product_id ${inSub}
+     ORDER BY m.rank, ${CARD_ORDER}`,
+  )
+    .all(...m.params, ...(categoryId2 === undefined ? [] : [categoryId2]))
+    .map((r) => r.sku_id)
+  // the oldest searches make room
+  for (const [k, v] of memo.results) {
+    if (memo.held + ids.length <= KEPT_IDS) break
+    memo.results.delete(k)
+    memo.held -= v.length
+  }
+  if (ids.length <= KEPT_IDS) {
+    memo.results.set(key, ids)
+    memo.held += ids.length
+  }
+  return ids
+}
