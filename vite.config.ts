@@ -11,7 +11,7 @@ import { brotliCompress, constants as zlib, gzip as gzipCb } from 'node:zlib'
 import { createHash } from 'node:crypto'
 import { resolveBuildSettings } from './build-settings.mjs'
 import { COMPRESSIBLE } from './serving-rules.mjs'
-import { DAILY_SCREENS, EARLY_SCREENS, ENTRY_SCREEN, FIRST_READS, FIRST_SCREENS, ORDER_TAB_IDS, SUPPLIER_HOME } from './first-screens.mjs'
+import { DAILY_SCREENS, EARLY_SCREENS, ENTRY_SCREEN, FIRST_READS, FIRST_SCREENS, ORDER_TAB_IDS, OWN_ADDRESS_SCREENS, SUPPLIER_HOME } from './first-screens.mjs'
 
 // "26rpx" → calc(26 * var(--rpx)); --rpx is 1/750 of the (capped) screen width.
 function rpx(): Plugin & { postcssPlugin: string } {
@@ -66,14 +66,39 @@ const HOME_FILE = screenFile('pages/index/index')
 const GATE_FILE = screenFile(ENTRY_SCREEN)
 const SIGN_IN_FILES = new Set([screenFile(ENTRY_SCREEN), screenFile('pages/login/login')])
 
-type ModuleInfo = { id: string; isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[] }
+type ModuleInfo = {
+  id: string
+  isEntry: boolean
+  importers: readonly string[]
+  importedIds: readonly string[]
+  dynamicImporters: readonly string[]
+}
 
 // Few, larger chunks for the first screens. What the main page needs, what the
 // launch gate shares and what both sign-in and the merchant home need go into main; any other module a
 // first screen shares (with another first screen or a later one) goes into
 // "login-shared" when sign-in needs it, else "index-shared" when the home
-// does, else "merchant-shared". The rest splits as usual.
+// does, else "merchant-shared". Of these, what a screen opened at its own
+// address uses goes apart ("form-shared", "list-shared", and "cart-shared" or
+// for supplier screens only "task-shared"), so that such a screen loads no
+// chunk that is mostly another screen's. The rest splits as usual.
 function firstScreenChunks() {
+  // the modules each screen opened at its own address reaches by static imports
+  const reached = new Map<string, Set<string>>()
+  const reachedFrom = (screen: string, info: (id: string) => ModuleInfo | null): Set<string> => {
+    let out = reached.get(screen)
+    if (out) return out
+    out = new Set()
+    const todo = [screenFile(screen)]
+    while (todo.length) {
+      const id = todo.pop()!
+      if (out.has(id)) continue
+      out.add(id)
+      todo.push(...(info(id)?.importedIds ?? []))
+    }
+    reached.set(screen, out)
+    return out
+  }
   // the entry and the dynamically imported modules that reach a module by static imports
   const roots = new Map<string, Set<string>>()
   const rootsOf = (id: string, info: (id: string) => ModuleInfo | null): Set<string> => {
@@ -99,7 +124,11 @@ function firstScreenChunks() {
     if (!first.length || (first.length === 1 && r.size === 1)) return null
     const signIn = first.some((f) => SIGN_IN_FILES.has(f))
     if (first.includes(GATE_FILE) || (signIn && first.includes(HOME_FILE))) return 'main'
-    return signIn ? 'login-shared' : first.includes(HOME_FILE) ? 'index-shared' : 'merchant-shared'
+    const own = OWN_ADDRESS_SCREENS.filter((s) => reachedFrom(s, (x) => ctx.getModuleInfo(x)).has(id))
+    if (signIn) return own.length ? 'form-shared' : 'login-shared'
+    if (first.includes(HOME_FILE)) return own.length ? 'list-shared' : 'index-shared'
+    if (!own.length) return 'merchant-shared'
+    return own.every((s) => s.startsWith('page/')) ? 'task-shared' : 'cart-shared'
   }
 }
 
@@ -319,6 +348,9 @@ export default defineConfig(({ mode }) => {
         output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreenChunks(), debugName: 'first screens' }] } },
       },
       manifest: true,
+      // browsers without modulepreload (Safari before 17) still load every file, only later:
+      // not worth its weight on every first load
+      modulePreload: { polyfill: false },
     },
     server: { host: '127.0.0.1', port: 5173 },
   }
