@@ -64,6 +64,7 @@ const FIRST_FILES = new Map(FIRST_SCREENS.map((s) => [screenFile(s), s.split('/'
 const APP_PAGE = fileURLToPath(new URL('./index.html', import.meta.url))
 const HOME_FILE = screenFile('pages/index/index')
 const GATE_FILE = screenFile(ENTRY_SCREEN)
+const PRODUCT_DETAIL = 'pages/productDetails/productDetails'
 const SIGN_IN_FILES = new Set([screenFile(ENTRY_SCREEN), screenFile('pages/login/login')])
 
 type ModuleInfo = {
@@ -78,9 +79,10 @@ type ModuleInfo = {
 // launch gate shares and what both sign-in and the merchant home need go into main; any other module a
 // first screen shares (with another first screen or a later one) goes into
 // "login-shared" when sign-in needs it, else "index-shared" when the home
-// does, else "merchant-shared". Of these, what a screen opened at its own
-// address uses goes apart ("form-shared", "list-shared", and "cart-shared" or
-// for supplier screens only "task-shared"), so that such a screen loads no
+// does (the home at its own address stays within six files: one wave), else
+// "merchant-shared". What a screen opened at its own address uses goes apart
+// ("form-shared" of sign-in's; "cart-shared" and "cart-rules", or for supplier
+// screens only "task-shared", of the rest), so that such a screen loads no
 // chunk that is mostly another screen's. The rest splits as usual.
 function firstScreenChunks() {
   // the modules each screen opened at its own address reaches by static imports
@@ -124,11 +126,13 @@ function firstScreenChunks() {
     if (!first.length || (first.length === 1 && r.size === 1)) return null
     const signIn = first.some((f) => SIGN_IN_FILES.has(f))
     if (first.includes(GATE_FILE) || (signIn && first.includes(HOME_FILE))) return 'main'
+    if (first.includes(HOME_FILE) && !signIn) return 'index-shared'
     const own = OWN_ADDRESS_SCREENS.filter((s) => reachedFrom(s, (x) => ctx.getModuleInfo(x)).has(id))
     if (signIn) return own.length ? 'form-shared' : 'login-shared'
-    if (first.includes(HOME_FILE)) return own.length ? 'list-shared' : 'index-shared'
     if (!own.length) return 'merchant-shared'
-    return own.every((s) => s.startsWith('page/')) ? 'task-shared' : 'cart-shared'
+    if (own.every((s) => s.startsWith('page/'))) return 'task-shared'
+    // the cart's rules, which the product detail does without
+    return own.includes(PRODUCT_DETAIL) ? 'cart-shared' : 'cart-rules'
   }
 }
 
