@@ -94,3 +94,97 @@ for (const throttle of [true, false]) {
     await t.close()
   }
 }
+
+// 64 wrong sign-ins at the owner's account kept in flight, each from another of 20,000 rotating
+// addresses; the owner signs in meanwhile from fresh addresses and from one fixed address
+{
+  const t = await service(true)
+  try {
+    const owner = '13800000002'
+    const timed = async (from: string) => {
+      const start = performance.now()
+      const r = await t.attempt(owner, PASSWORD, from)
+      return { ok: r.code === 0, ms: performance.now() - start }
+    }
+    const idle: number[] = []
+    for (let i = 0; i < 9; i++) idle.push((await timed(`10.9.0.${i}`)).ms)
+    let done = false
+    let n = 0
+    const rotating = (i: number) => `127.${(i >> 16) & 255}.${(i >> 8) & 255}.${(i & 255) + 1}`
+    // one refused at once tries again after a network's round trip
+    const client = async () => {
+      while (!done) if ((await t.attempt(owner, 'not-the-password', rotating(n++ % 20_000))).msg === MSG_TOO_MANY) await new Promise((go) => setTimeout(go, 20))
+    }
+    const flood = Promise.all(Array.from({ length: 64 }, client))
+    await new Promise((go) => setTimeout(go, 500))
+    const fresh: Array<{ ok: boolean; ms: number }> = []
+    for (let i = 0; i < 20; i++) fresh.push(await timed(`10.7.${i}.1`))
+    const fixed: Array<{ ok: boolean; ms: number }> = []
+    for (let i = 0; i < 8; i++) fixed.push(await timed('10.6.0.1'))
+    done = true
+    await flood
+    const after = await timed('10.6.0.1')
+    const ok = fresh.filter((r) => r.ok).map((r) => r.ms)
+    const refusedFresh = fresh.length - ok.length
+    console.log(
+      `owner's sign-in under a rotating 64-in-flight flood (${n} attempts): from a fresh address ${refusedFresh} of ${fresh.length} refused, ` +
+        `median ${ok.length ? median(ok).toFixed(0) : '-'} ms against ${median(idle).toFixed(0)} ms idle` +
+        (ok.length ? ` (${(median(ok) / median(idle)).toFixed(1)}×)` : '') +
+        `; from a fixed address ${fixed.filter((r) => !r.ok).length} of ${fixed.length} refused; after the flood ${after.ok ? 'signs in' : 'refused'}`,
+    )
+  } finally {
+    await t.close()
+  }
+}
+
+// login/info idle and while 20 bill exports run again and again
+{
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelo-bench-export-'))
+  const app = await buildServer({ dataDir: dir, staticDir: path.join(dir, 'dist'), testControl: false, logger: false, throttle: false })
+  await app.ready()
+  try {
+    const r = await app.inject({ method: 'POST', url: '/merchant/login/login', payload: { username: '13800000001', password: PASSWORD } })
+    const token = (JSON.parse(r.body) as { data: { access_token: string } }).data.access_token
+    const headers = { authorization: 'Bearer ' + token }
+    const bill = app.ctx.db
+      .prepare<[], { id: number; n: number }>(
+        `SELECT b.id, COUNT(*) AS n FROM merchant_bills b JOIN merchants m ON m.id = b.merchant_id AND m.username = '13800000001'
+         JOIN merchant_bill_orders x ON x.bill_id = b.id JOIN order_details d ON d.order_id = x.order_id GROUP BY b.id ORDER BY n DESC LIMIT 1`,
+      )
+      .get()
+    if (!bill) throw new Error('no bill to export')
+    // over HTTP, as the app asks, a request every 10 ms for 3 s
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' })
+    const info = async () => {
+      const times: number[] = []
+      const until = performance.now() + 3000
+      while (performance.now() < until) {
+        const start = performance.now()
+        await (await fetch(origin + '/merchant/login/info', { headers })).arrayBuffer()
+        times.push(performance.now() - start)
+        await new Promise((go) => setTimeout(go, 10))
+      }
+      return median(times)
+    }
+    const idle = await info()
+    let done = false
+    let exports = 0
+    const client = async () => {
+      while (!done) {
+        const e = await app.inject({ method: 'GET', url: `/merchant/finance/exportBill?id=${bill.id}`, headers })
+        if (e.statusCode !== 200) throw new Error('export failed: ' + e.statusCode)
+        exports++
+      }
+    }
+    await app.inject({ method: 'GET', url: `/merchant/finance/exportBill?id=${bill.id}`, headers })
+    const flood = Promise.all(Array.from({ length: 20 }, client))
+    await new Promise((go) => setTimeout(go, 300))
+    const busy = await info()
+    done = true
+    await flood
+    console.log(`login/info: idle ${idle.toFixed(1)} ms, under 20 parallel exports of a ${bill.n}-line bill ${busy.toFixed(1)} ms (${(busy / idle).toFixed(1)}×; ${exports} exports)`)
+  } finally {
+    await app.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}

@@ -12,6 +12,7 @@ import { openDatabase, tx } from './db.ts'
 import { handleError, handleNotFound, type AppContext, type UploadLimits } from './http.ts'
 import { routeModules } from './routes/index.ts'
 import { seedIfEmpty } from './seed.ts'
+import { FileSigner, registerPrivateFiles } from './private-files.ts'
 import { PLAIN_BELOW, registerServing } from './serving.ts'
 import { registerTextRules } from './text-rules.ts'
 import { registerThrottle, type ThrottleSettings } from './throttle.ts'
@@ -91,7 +92,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   }
   if (opts.seed !== false) seedIfEmpty(db, { uploadsDir, password: ctx.demoPassword })
 
+  const signer = new FileSigner()
   const app = Fastify({
+    // a signed address of a private upload is read as its plain path
+    rewriteUrl: signer.rewrite,
     logger: loggerOption(opts.logger) as never,
     genReqId: () => randomBytes(6).toString('hex'),
     // The app reaches one operation as "//app/api/product/update".
@@ -108,6 +112,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     db.close()
   })
+  // no reply of the service is kept by a cache, but for the files that set their own
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store')
+    return payload
+  })
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
 
@@ -118,6 +127,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     exposedHeaders: ['X-Request-Id', 'Content-Disposition'],
     maxAge: 600,
   })
+  // before compression: its reply hook reads the JSON text
+  registerPrivateFiles(app, db, signer)
   // Replies over 1 KB go compressed to clients that take it; brotli at a level
   // that costs less than the bytes it saves (the built app's files come precompressed).
   await app.register(compress, {
@@ -133,7 +144,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // The built app, with the security headers of its documents and workers.
   await registerServing(app, ctx.staticDir, [...DEV_ORIGINS, ...(opts.corsOrigins ?? [])])
 
-  if (opts.throttle !== false) registerThrottle(app, opts.throttle)
+  if (opts.throttle !== false) ctx.throttle = registerThrottle(app, opts.throttle)
   registerTextRules(app)
   for (const register of routeModules) await register(app, ctx)
   return app

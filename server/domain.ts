@@ -30,6 +30,32 @@ export const ORDER_STATUS: Record<number, OrderState> = {
 
 export const ORDER_STATUS_CODES = Object.keys(ORDER_STATUS).map(Number)
 
+/** The delivery line an order follows, in order. */
+const ORDER_LINE = [1, 2, 3, 4, 5, 6, 7, 8, 9]
+
+/**
+ * The order's life: the states each state may move to. Along the line only
+ * forward (steps may be skipped); cancelled until it is received, after-sales
+ * once received, then done; a cancelled order or a finished after-sales stays.
+ */
+export const ORDER_MOVES: Record<number, readonly number[]> = {
+  ...Object.fromEntries(
+    ORDER_LINE.map((s) => [s, [...ORDER_LINE.filter((t) => t > s), ...(s <= 7 ? [-3] : [-1])]]),
+  ),
+  [-1]: [-2],
+  [-2]: [],
+  [-3]: [],
+}
+
+/** Why the order cannot move from `from` to `to`, naming the allowed moves; null when it may. */
+export function orderMoveRefusal(from: number, to: number): string | null {
+  const allowed = ORDER_MOVES[from] ?? []
+  if (allowed.includes(to)) return null
+  const name = (s: number) => `“${orderStatusName(s)}”(${s})`
+  if (!allowed.length) return `订单已是${name(from)}，状态不能再改`
+  return `订单状态不能从${name(from)}改为${name(to)}，只能改为：${allowed.map(name).join('、')}`
+}
+
 export function orderStatusName(status: number): string {
   return ORDER_STATUS[status]?.name ?? ''
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { DB } from './db.ts'
 import { findToken, HashQueueFull, type Role } from './security.ts'
+import type { SignInThrottle } from './throttle.ts'
 import { now } from './clock.ts'
 
 /** Settings and shared state handed to every route module. */
@@ -17,6 +18,8 @@ export interface AppContext {
   tokenTtlDays: number
   demoPassword: string
   uploadLimits: UploadLimits
+  /** The counters of sign-in attempts (none when the throttle is off). */
+  throttle?: SignInThrottle
   /** Runs `fn` as one transaction. */
   tx<T>(fn: () => T): T
 }
@@ -139,7 +142,19 @@ export function parseBody<S extends z.ZodType>(schema: S, req: FastifyRequest): 
 }
 
 // The field builders live with the operations' schemas, which the app reads too.
-export { field, numberOf } from '../src/contract/fields.ts'
+export { field, numberOf, numberText } from '../src/contract/fields.ts'
+import { field } from '../src/contract/fields.ts'
+
+const wholePaging = z.object({ page: field.int(1).optional(), limit: field.int(1, 1000).optional() })
+
+/** A list the app takes whole: `page` and `limit`, when given, are checked and applied. */
+export function pageOfWhole<T>(req: FastifyRequest, rows: T[]): T[] {
+  const q = parseQuery(wholePaging, req)
+  if (q.page === undefined && q.limit === undefined) return rows
+  const { limit, offset } = pageWindow({ page: q.page ?? 1, limit: q.limit ?? 10 })
+  return rows.slice(offset, offset + limit)
+}
+
 
 /** LIMIT/OFFSET of a page. */
 export function pageWindow(p: { page: number; limit: number }): { limit: number; offset: number } {

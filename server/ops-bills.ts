@@ -7,6 +7,7 @@ import { tx } from './db.ts'
 import { MSG_BAD_DATE, rangeOf } from './billing.ts'
 import { invoiceFileTypes } from './invoice-files.ts'
 import { fail, field } from './http.ts'
+import { markPrivate } from './private-files.ts'
 import { centsToYuan, lineCents, yuanToCents } from './money.ts'
 import { define, findOrder, nowOf, ref, role, storedFiles, type Commands } from './ops-common.ts'
 import { formatDateTime } from './time.ts'
@@ -131,6 +132,7 @@ export const BILL_COMMANDS: Commands = {
       const at = formatDateTime(nowOf(ctx))
       tx(db, () => {
         db.prepare('UPDATE merchant_invoices SET status = 2, files = ?, file_types = ?, issued_at = ? WHERE bill_id = ?').run(files.join(','), invoiceFileTypes(db, files.join(',')), at, bill.id)
+        markPrivate(db, files)
         db.prepare('UPDATE merchant_bills SET ticket_status = 2 WHERE id = ?').run(bill.id)
       })
       return { id: bill.id, batch_code: bill.batch_code, ticket_status: 2 }

@@ -2,7 +2,7 @@
 // next-day delivery, the minimum order and the dates without delivery.
 import { z } from 'zod'
 import { insertId, tx } from './db.ts'
-import { fail, field } from './http.ts'
+import { fail, field, numberText } from './http.ts'
 import { yuanToCents } from './money.ts'
 import { define, nowOf, type Commands } from './ops-common.ts'
 import { rulesOf, rulesReply, setRules, type RulesChange } from './ordering-rules.ts'
@@ -32,7 +32,7 @@ function closedOf(text: string): string[] {
   return [...new Set(days)].sort()
 }
 
-const text = (max: number) => z.preprocess((v) => (typeof v === 'number' ? String(v) : v === true ? '' : v), field.text(max).optional())
+const text = (max: number) => z.preprocess((v) => (typeof v === 'number' ? numberText(v) : v === true ? '' : v), field.text(max).optional())
 
 export const ORDERING_COMMANDS: Commands = {
   'ordering-rules': define({

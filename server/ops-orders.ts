@@ -1,7 +1,7 @@
 // Operator commands for orders: move an order on, add to its vehicle's route.
 import { z } from 'zod'
 import { tx } from './db.ts'
-import { ORDER_STATUS, orderStatusName } from './domain.ts'
+import { ORDER_STATUS, orderMoveRefusal, orderStatusName } from './domain.ts'
 import { fail, field } from './http.ts'
 import { define, findOrder, nowOf, ref, type Commands } from './ops-common.ts'
 import { cancelOrder, CANCELLED } from './order-cancel.ts'
@@ -37,8 +37,13 @@ export const ORDER_COMMANDS: Commands = {
       if (!(a.status in ORDER_STATUS)) fail(`参数错误：status 必须是 ${Object.keys(ORDER_STATUS).join('、')} 之一`)
       const order = findOrder(db, a.order)
       const at = formatDateTime(nowOf(ctx))
+      const refusal = orderMoveRefusal(order.status, a.status)
+      if (refusal) fail(refusal)
       if (a.status === CANCELLED) return cancelOrder(db, order, { at, reason: a.reason, user: 'Tavelo运营', mobile: '400-820-1688' })
       return tx(db, () => {
+        // moved on only from the state it was read in
+        const moved = db.prepare('UPDATE orders SET status = ? WHERE order_id = ? AND status = ?').run(a.status, order.order_id, order.status)
+        if (!moved.changes) fail('订单状态已变化，请重试')
         let driverId = order.driver_id
         if (a.status >= 3 && driverId === null) {
           const drivers = db.prepare<[], { driver_id: number }>('SELECT driver_id FROM drivers ORDER BY driver_id').all()

@@ -2,7 +2,8 @@
 // stock with the cancellation; goods already out of it do not.
 import type { DB } from './db.ts'
 import { tx } from './db.ts'
-import { ORDER_STATUS, orderStatusName } from './domain.ts'
+import { ORDER_STATUS, orderMoveRefusal, orderStatusName } from './domain.ts'
+import { fail } from './http.ts'
 
 export const CANCELLED = -3
 
@@ -19,10 +20,16 @@ export interface Canceller {
   reason?: string
 }
 
-/** Cancels the order in one transaction, giving its lines back to stock when they never left the warehouse. */
+/**
+ * Cancels the order in one transaction, giving its lines back to stock when
+ * they never left the warehouse. A cancelled order moves no more, so its
+ * stock comes back at most once.
+ */
 export function cancelOrder(db: DB, order: { order_id: number; order_num: string }, by: Canceller) {
   return tx(db, () => {
     const status = db.prepare<[number], { status: number }>('SELECT status FROM orders WHERE order_id = ?').get(order.order_id)?.status ?? 0
+    const refusal = orderMoveRefusal(status, CANCELLED)
+    if (refusal) fail(refusal)
     const restock = IN_WAREHOUSE.has(status)
     if (restock) {
       const lines = db.prepare<[number], { sku_id: number; total_count: number }>('SELECT sku_id, total_count FROM order_details WHERE order_id = ?').all(order.order_id)

@@ -21,6 +21,7 @@ export interface OrderingRules {
 export const NO_RULES: OrderingRules = { cutoff_time: '', min_order: '0.00', min_order_cents: 0, closed_dates: [] }
 
 const yuan = (cents: number) => new Decimal(cents).div(100).toString()
+export const MSG_WINDOW_TODAY = '收货时间最早为明天，请重新选择'
 
 /** The branch an account orders for: its own, else its main account's. */
 export function branchOf(db: DB, merchantId: number): number | null {
@@ -55,15 +56,25 @@ export function pastCutoff(cutoff: string, now: number): boolean {
   return cutoff !== '' && formatDateTime(now).slice(11, 16) >= cutoff
 }
 
+/** The dates from `start` to `end` ("YYYY-MM-DD", China time), both included. */
+function datesBetween(start: string, end: string): string[] {
+  const out: string[] = []
+  // noon of each day, clear of the day's edges
+  for (let t = Date.parse(start + 'T12:00:00+08:00'), last = Date.parse(end + 'T12:00:00+08:00'); t <= last && out.length < 31; t += DAY_MS) out.push(formatDate(t))
+  return out
+}
+
 /**
  * Refuses an order the rules do not allow: under the minimum, a window starting
- * tomorrow (or earlier) once the day's last order time has passed, a window on a
- * date without delivery. Dates are "YYYY-MM-DD" China time.
+ * today (deliveries start tomorrow), a window starting tomorrow once the day's
+ * last order time has passed, a window that touches a date without delivery
+ * (its start, its end or a day between). Dates are "YYYY-MM-DD" China time.
  */
 export function checkOrderingRules(rules: OrderingRules, order: { totalCents: number; startDate: string; endDate: string }, now = clockNow()): void {
   if (rules.min_order_cents > 0 && order.totalCents < rules.min_order_cents) fail(underMinimumText(yuan(rules.min_order_cents)))
+  if (order.startDate < formatDate(now + DAY_MS)) fail(MSG_WINDOW_TODAY)
   if (pastCutoff(rules.cutoff_time, now) && order.startDate < formatDate(now + 2 * DAY_MS)) fail(pastCutoffText(rules.cutoff_time))
-  for (const d of new Set([order.startDate, order.endDate])) if (rules.closed_dates.includes(d)) fail(closedDateText(d))
+  for (const d of datesBetween(order.startDate, order.endDate)) if (rules.closed_dates.includes(d)) fail(closedDateText(d))
 }
 
 export interface RulesChange {

@@ -1,5 +1,5 @@
 // Password hashing and access tokens.
-import { createHash, randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import type { DB } from './db.ts'
 import { insertId } from './db.ts'
@@ -38,6 +38,14 @@ export class HashQueueFull extends Error {
   }
 }
 
+/**
+ * One hash beside the shared ones is kept for a password already known to be
+ * the account's: the owner signs in at once whatever a flood keeps queued.
+ */
+export const RESERVED_CONCURRENCY = 1
+/** Known passwords waiting for a turn at most (they take any free place first). */
+const RESERVED_QUEUE_MAX = 16
+
 interface Waiter {
   /** Attempts its address made before this one, lately. */
   rank: number
@@ -46,7 +54,9 @@ interface Waiter {
 }
 
 let running = 0
+let runningReserved = 0
 const waiting: Waiter[] = []
+const waitingReserved: Array<(lane: 'shared' | 'reserved') => void> = []
 const asks = new Map<string, { n: number; since: number }>()
 
 /** Counts an attempt of `key`; returns how many it made before, lately. */
@@ -72,30 +82,56 @@ function pick(best: boolean): number {
  * that has asked least lately, so a flood from one address or many cannot
  * keep another's sign-in waiting; a full queue gives a newcomer a place only
  * by refusing the waiter whose address asked most, and only if it asked more.
+ * A `reserved` hash (a password known to be right) goes before every waiter
+ * and has a place of its own besides.
  */
-async function limited<T>(key: string, fn: () => Promise<T>): Promise<T> {
-  const rank = ask(key, clockNow())
-  if (running < HASH_CONCURRENCY && !waiting.length) running++
-  else {
-    // the finishing hash hands its place over
-    await new Promise<void>((go, refuse) => {
-      if (waiting.length >= HASH_QUEUE_MAX) {
-        const worst = pick(false)
-        if (waiting[worst].rank <= rank) return refuse(new HashQueueFull())
-        waiting.splice(worst, 1)[0].refuse()
-      }
-      waiting.push({ rank, go, refuse: () => refuse(new HashQueueFull()) })
-    })
+async function limited<T>(key: string, fn: () => Promise<T>, reserved = false): Promise<T> {
+  let lane: 'shared' | 'reserved'
+  if (reserved) {
+    if (runningReserved < RESERVED_CONCURRENCY) {
+      runningReserved++
+      lane = 'reserved'
+    } else if (running < HASH_CONCURRENCY) {
+      running++
+      lane = 'shared'
+    } else {
+      if (waitingReserved.length >= RESERVED_QUEUE_MAX) throw new HashQueueFull()
+      // the finishing hash hands its place over, of whichever lane
+      lane = await new Promise<'shared' | 'reserved'>((go) => waitingReserved.push(go))
+    }
+  } else {
+    lane = 'shared'
+    const rank = ask(key, clockNow())
+    if (running < HASH_CONCURRENCY && !waiting.length && !waitingReserved.length) running++
+    else {
+      await new Promise<void>((go, refuse) => {
+        if (waiting.length >= HASH_QUEUE_MAX) {
+          const worst = pick(false)
+          if (waiting[worst].rank <= rank) return refuse(new HashQueueFull())
+          waiting.splice(worst, 1)[0].refuse()
+        }
+        waiting.push({ rank, go, refuse: () => refuse(new HashQueueFull()) })
+      })
+    }
   }
   try {
     return await fn()
   } finally {
-    const next = pick(true)
-    if (next >= 0) waiting.splice(next, 1)[0].go()
-    else running--
+    handOver(lane)
   }
 }
 
+function handOver(lane: 'shared' | 'reserved'): void {
+  const known = waitingReserved.shift()
+  if (known) return known(lane)
+  if (lane === 'reserved') {
+    runningReserved--
+    return
+  }
+  const next = pick(true)
+  if (next >= 0) waiting.splice(next, 1)[0].go()
+  else running--
+}
 /** "scrypt$N$r$p$salt$hash" (salt and hash base64url). */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
@@ -113,8 +149,11 @@ export async function hashPasswordAsync(password: string, turnKey = ''): Promise
 // Compared against when the account does not exist, so that both answers take as long.
 let dummyHash: string | undefined
 
-/** `turnKey` names whose turn the hash takes (the client's address). */
-export async function verifyPassword(password: string, stored: string | undefined, turnKey = ''): Promise<boolean> {
+/**
+ * `turnKey` names whose turn the hash takes (the client's address); `reserved`
+ * gives it the reserved turn (see `isKnownPassword`). The hash alone decides.
+ */
+export async function verifyPassword(password: string, stored: string | undefined, turnKey = '', reserved = false): Promise<boolean> {
   const target = stored ?? (dummyHash ??= hashPassword('not a password'))
   const parts = target.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
@@ -123,8 +162,34 @@ export async function verifyPassword(password: string, stored: string | undefine
   const salt = Buffer.from(parts[4], 'base64url')
   const expected = Buffer.from(parts[5], 'base64url')
   if (expected.length < 16) return false
-  const actual = await limited(turnKey, () => scryptAsync(password, salt, expected.length, { N: n, r, p, maxmem: MAXMEM }))
+  const actual = await limited(turnKey, () => scryptAsync(password, salt, expected.length, { N: n, r, p, maxmem: MAXMEM }), reserved)
   return timingSafeEqual(actual, expected) && stored !== undefined
+}
+
+// Passwords that passed the hash lately, as a keyed digest held in memory only
+// (the key is made at start and never leaves the process): a sign-in that
+// brings one is the owner's and gets the reserved turn. Only the hash decides
+// whether it signs in; this only orders the queue.
+const knownKey = randomBytes(32)
+const known = new Map<string, Buffer>()
+const KNOWN_MAX = 50_000
+const knownDigest = (account: string, password: string) => createHmac('sha256', knownKey).update(account).update('\n').update(password, 'utf8').digest()
+
+/** Remembers `password` as the one of `account` (e.g. "merchant:12"). */
+export function rememberPassword(account: string, password: string): void {
+  known.delete(account)
+  known.set(account, knownDigest(account, password))
+  if (known.size > KNOWN_MAX) known.delete(known.keys().next().value as string)
+}
+
+/** Forgets the account's remembered password (it changed). */
+export function forgetPassword(account: string): void {
+  known.delete(account)
+}
+
+export function isKnownPassword(account: string, password: string): boolean {
+  const k = known.get(account)
+  return k !== undefined && timingSafeEqual(k, knownDigest(account, password))
 }
 
 export function hashToken(token: string): string {

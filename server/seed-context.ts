@@ -1,6 +1,6 @@
 // What every seeder shares: the random sequence, the row writer, the pictures
 // made so far (written out at the end) and the dates placed around `now`.
-import { createHash } from 'node:crypto'
+import { createHash, createHmac, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { DB } from './db.ts'
@@ -77,19 +77,23 @@ export interface Seeding {
   rng: Rng
   /** Inserts a row; returns its id. */
   ins: (table: string, row: Row) => number
-  /** Registers a picture or document made on demand; returns its URL. */
+  /** Registers a picture or document made on demand; returns its URL (another, unguessable one for a private sample). */
   pic: (url: string, make: () => Buffer) => string
   /** China-time text of `daysAgo` days before today at h:m. */
   at: (daysAgo: number, h?: number, m?: number) => string
   /** Creation time of the standing records. */
   created: string
   passwordHash: () => string
+  /** Private sample files by URL, with the name each had. */
+  privateNames: Map<string, string>
   files: Map<string, Buffer>
 }
 
-export function startSeeding(db: DB, now: number, password: string): Seeding {
+export function startSeeding(db: DB, now: number, password: string, fileKey = randomBytes(32).toString('hex')): Seeding {
   const today = startOfDay(now)
   const files = new Map<string, Buffer>()
+  /** Private sample files: their names on the phone. */
+  const privateNames = new Map<string, string>()
   const stmts = new Map<string, ReturnType<DB['prepare']>>()
   const ins = (table: string, row: Row): number => {
     const keys = Object.keys(row)
@@ -101,7 +105,18 @@ export function startSeeding(db: DB, now: number, password: string): Seeding {
     }
     return Number(st.run(keys.map((k) => row[k])).lastInsertRowid)
   }
+  // account-owned samples (documents, invoices, signatures, contracts) get unguessable names and are private
+  const hidden = new Map<string, string>()
   const pic = (url: string, make: () => Buffer): string => {
+    if (PRIVATE_SAMPLES.test(url)) {
+      let named = hidden.get(url)
+      if (!named) {
+        named = `${path.dirname(url)}/${createHmac('sha256', fileKey).update(url).digest('hex').slice(0, 32)}${path.extname(url)}`
+        hidden.set(url, named)
+        privateNames.set(named, path.basename(url))
+      }
+      url = named
+    }
     if (!files.has(url)) files.set(url, make())
     return url
   }
@@ -109,8 +124,11 @@ export function startSeeding(db: DB, now: number, password: string): Seeding {
   const at = (daysAgo: number, h = 9, m = 0) => formatDateTime(today - daysAgo * DAY_MS + (h * 60 + m) * 60000)
   const created = at(200, 9)
   const passwordHash = () => hashPassword(password)
-  return { db, now, today, rng: new Rng(0x7a5e10), ins, pic, at, created, passwordHash, files }
+  return { db, now, today, rng: new Rng(0x7a5e10), ins, pic, at, created, passwordHash, files, privateNames }
 }
+
+/** Sample folders of account-owned files. */
+const PRIVATE_SAMPLES = /^\/uploads\/seed\/(docs|invoices|signatures|drivers)\//
 
 /** Writes the registered pictures and documents, and their records. */
 export function writeFiles(seeding: Seeding, uploadsDir: string): void {
@@ -120,7 +138,7 @@ export function writeFiles(seeding: Seeding, uploadsDir: string): void {
     const mime = { png: 'image/png', pdf: 'application/pdf', docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' }[ext] ?? 'application/octet-stream'
     ins('files', {
       url, owner_role: 'system', owner_id: null, owner_main_id: null, kind: ext === 'png' ? 'image' : 'file', mime, size: data.length,
-      original_name: path.basename(url), sha256: createHash('sha256').update(data).digest('hex'), created_at: created,
+      private: seeding.privateNames.has(url) ? 1 : 0, original_name: seeding.privateNames.get(url) ?? path.basename(url), sha256: createHash('sha256').update(data).digest('hex'), created_at: created,
     })
     const target = path.join(uploadsDir, url.replace(/^\/uploads\//, ''))
     fs.mkdirSync(path.dirname(target), { recursive: true })

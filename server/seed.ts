@@ -21,6 +21,8 @@ export interface SeedOptions {
   password: string
   /** The moment the sample data is placed around (default: now). */
   now?: number
+  /** Names the private sample files (default: a random key, so that their names cannot be guessed). */
+  fileKey?: string
 }
 
 export interface DemoAccount {
@@ -52,7 +54,7 @@ export function seedIfEmpty(db: DB, opts: SeedOptions): boolean {
 // earlier ones, and the random sequence runs through them all.
 export function seed(db: DB, opts: SeedOptions): Record<string, number> {
   const now = opts.now ?? clockNow()
-  const seeding = startSeeding(db, now, opts.password)
+  const seeding = startSeeding(db, now, opts.password, opts.fileKey)
 
   const run = db.transaction(() => {
     const accounts = seedAccounts(seeding)

@@ -28,6 +28,8 @@ export function parseChinaTime(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim())
   if (!m) return NaN
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
+  // no 24:00, 06:61 or 06:00:60
+  if (+h > 23 || +mi > 59 || +s > 59) return NaN
   const ms = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - OFFSET_MS
   // Reject dates that roll over (2025-02-30).
   return formatDateTime(ms).startsWith(`${y}-${mo}-${d}`) ? ms : NaN

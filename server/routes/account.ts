@@ -1,7 +1,7 @@
 // Account settings of both roles: sign-out, profile and password changes,
 // supplier registration, merchant account cancellation, and the sub-accounts
 // of a main merchant account with the switch to act as one of them.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { DB } from '../db.ts'
 import { insertId } from '../db.ts'
@@ -19,7 +19,8 @@ import {
   type AppContext,
   type MerchantSession,
 } from '../http.ts'
-import { endSignIn, hashPasswordAsync, issueToken, verifyPassword, type Role } from '../security.ts'
+import { endSignIn, forgetPassword, hashPasswordAsync, issueToken, rememberPassword, verifyPassword, type Role } from '../security.ts'
+import { addressKey, MSG_TOO_MANY } from '../throttle.ts'
 import { formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
 import * as C from '../../src/contract/common.ts'
@@ -134,13 +135,23 @@ export function checkProfile(b: z.output<typeof C.profileBody>, nameLabel: strin
 // ---------------------------------------------------------------------------
 // Password
 
+/** Wrong old passwords a sign-in may give before it is ended. */
+export const OLD_PASSWORD_TRIES = 5
+
+/**
+ * The old password is checked as a sign-in is, on the same throttle keys;
+ * `wrongTries` counts the wrong ones per sign-in, and the last allowed ends
+ * the whole sign-in (a borrowed phone cannot go on guessing).
+ */
 async function changePassword(
   ctx: AppContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
   role: Role,
-  accountId: number,
-  tokenId: number,
+  s: { accountId: number; tokenId: number },
   b: z.output<typeof C.passwordBody>,
   oldLabel: string,
+  wrongTries: Map<number, number>,
 ) {
   const table = role === 'merchant' ? 'merchants' : 'suppliers'
   if (!b.old_password) fail(`请输入${oldLabel}`)
@@ -148,14 +159,41 @@ async function changePassword(
   if (!b.password_confirm) fail('请再次输入新密码')
   checkNewPassword(b.password)
   if (b.password !== b.password_confirm) fail('两次输入的新密码不一致')
-  const row = ctx.db.prepare<[number], { password_hash: string }>(`SELECT password_hash FROM ${table} WHERE id = ?`).get(accountId)
-  if (!row || !(await verifyPassword(b.old_password, row.password_hash))) fail(`${oldLabel}不正确`)
+  const row = ctx.db.prepare<[number], { password_hash: string; username: string }>(`SELECT password_hash, username FROM ${table} WHERE id = ?`).get(s.accountId)
+  if (!row) fail('账号不存在', 401)
+  const wait = ctx.throttle?.wait(role, row.username, req.ip) ?? 0
+  if (wait > 0) {
+    await ctx.throttle!.refusal(reply, wait)
+    fail(MSG_TOO_MANY)
+  }
+  const attempt = ctx.throttle?.start(role, row.username, req.ip)
+  let right: boolean
+  try {
+    right = await verifyPassword(b.old_password, row.password_hash, addressKey(req.ip))
+  } catch (e) {
+    attempt?.end('unjudged')
+    throw e
+  }
+  attempt?.end(right ? 'right' : 'wrong')
+  const family = ctx.db.prepare<[number], { root: number }>('SELECT COALESCE(issued_by_token, id) AS root FROM auth_tokens WHERE id = ?').get(s.tokenId)?.root ?? s.tokenId
+  if (!right) {
+    const n = (wrongTries.get(family) ?? 0) + 1
+    wrongTries.set(family, n)
+    if (n >= OLD_PASSWORD_TRIES) {
+      wrongTries.delete(family)
+      ctx.tx(() => endSignIn(ctx.db, s.tokenId))
+      fail(`${oldLabel}错误次数过多，请重新登录`, 401)
+    }
+    fail(`${oldLabel}不正确`)
+  }
+  wrongTries.delete(family)
   if (b.password === b.old_password) fail(`新密码不能与${oldLabel}相同`)
   const hash = await hashPasswordAsync(b.password)
   ctx.tx(() => {
-    ctx.db.prepare(`UPDATE ${table} SET password_hash = ?, updated_at = ? WHERE id = ?`).run(hash, formatDateTime(), accountId)
-    endOtherSessions(ctx.db, role, accountId, tokenId)
+    ctx.db.prepare(`UPDATE ${table} SET password_hash = ?, updated_at = ? WHERE id = ?`).run(hash, formatDateTime(), s.accountId)
+    endOtherSessions(ctx.db, role, s.accountId, s.tokenId)
   })
+  rememberPassword(`${role}:${s.accountId}`, b.password)
   return ok(null, { msg: '密码修改成功' })
 }
 
@@ -280,20 +318,23 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, { msg: '修改成功' })
   })
 
-  app.post('/merchant/login/password', async (req) => {
+  const wrongOldPasswords = new Map<number, number>()
+  app.post('/merchant/login/password', async (req, reply) => {
     const s = requireMerchant(req)
-    return changePassword(ctx, 'merchant', s.merchantId, s.tokenId, parseBody(C.passwordBody, req), '原密码')
+    const who = { accountId: s.merchantId, tokenId: s.tokenId }
+    return changePassword(ctx, req, reply, 'merchant', who, parseBody(C.passwordBody, req), '原密码', wrongOldPasswords)
   })
 
-  app.post('/api/login/password', async (req) => {
+  app.post('/api/login/password', async (req, reply) => {
     const s = requireSupplier(req)
-    return changePassword(ctx, 'supplier', s.supplierId, s.tokenId, parseBody(C.passwordBody, req), '当前密码')
+    const who = { accountId: s.supplierId, tokenId: s.tokenId }
+    return changePassword(ctx, req, reply, 'supplier', who, parseBody(C.passwordBody, req), '当前密码', wrongOldPasswords)
   })
 
   // Public: a new supplier has no session yet. It signs in as not admitted and applies from there.
   app.post('/api/login/register', async (req) => {
     const r = checkRegistration(db, parseBody(S.register.input, req))
-    const hash = await hashPasswordAsync(r.password, req.ip)
+    const hash = await hashPasswordAsync(r.password, addressKey(req.ip))
     const at = formatDateTime()
     insertAccount('该登录账号已被注册', () =>
       ctx.tx(() =>
@@ -411,6 +452,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       db.prepare('UPDATE merchants SET phone_name = ?, phone = ?, updated_at = ? WHERE id = ?').run(phoneName, phone, formatDateTime(), row.id)
       if (hash) {
         db.prepare('UPDATE merchants SET password_hash = ? WHERE id = ?').run(hash, row.id)
+        forgetPassword(`merchant:${row.id}`)
         // Whoever signed in with the old password is signed out.
         endOtherSessions(db, 'merchant', row.id, null)
       }

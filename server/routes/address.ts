@@ -63,6 +63,10 @@ export function findAddress(db: DB, merchantId: number, id: number): AddressRow 
   return db.prepare<[number, number], AddressRow>(`${SELECT} WHERE a.id = ? AND a.merchant_id = ?`).get(id, merchantId)
 }
 
+/** Delivery addresses one account may hold. */
+export const MAX_ADDRESSES = 50
+export const MSG_TOO_MANY_ADDRESSES = '地址数量已达上限'
+
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
@@ -92,6 +96,8 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     const s = requireMerchant(req)
     const b = checkAddress(parseBody(M.addAddress.input, req))
     return ctx.tx(() => {
+      const held = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE merchant_id = ?').get(s.merchantId)!.n
+      if (held >= MAX_ADDRESSES) fail(MSG_TOO_MANY_ADDRESSES)
       const stamp = formatDateTime()
       const id = Number(
         db

@@ -1,25 +1,30 @@
 // Sign-in of both roles, the account profiles, the merchant home layout and
 // the branch list.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { DB } from '../db.ts'
 import { branchOf, rulesOf, rulesReply } from '../ordering-rules.ts'
 import { SUPPLIER_STATUS } from '../domain.ts'
 import { fail, list, ok, parseBody, requireMerchant, requireSupplier, type AppContext } from '../http.ts'
-import { issueToken, verifyPassword, type Role } from '../security.ts'
+import { isKnownPassword, issueToken, rememberPassword, verifyPassword, type Role } from '../security.ts'
+import { addressKey, attemptOf } from '../throttle.ts'
 import { orderCounts } from './orders.ts'
 import * as C from '../../src/contract/common.ts'
 import { now } from '../clock.ts'
 
 export const MSG_BAD_LOGIN = '账号或密码错误'
 
-async function login(ctx: AppContext, role: Role, body: z.output<typeof C.merchantLogin.input>, address: string) {
+async function login(ctx: AppContext, role: Role, body: z.output<typeof C.merchantLogin.input>, req: FastifyRequest) {
   const table = role === 'merchant' ? 'merchants' : 'suppliers'
   const account = ctx.db
     .prepare<[string], { id: number; password_hash: string; enabled: number }>(`SELECT id, password_hash, enabled FROM ${table} WHERE username = ?`)
     .get(body.username)
-  const matches = await verifyPassword(body.password, account?.password_hash, address)
+  const known = account ? `${role}:${account.id}` : ''
+  // the owner's password from an address that has not failed on the account goes before any queued guess
+  const reserved = !!known && !attemptOf(req)?.failedHere && isKnownPassword(known, body.password)
+  const matches = await verifyPassword(body.password, account?.password_hash, addressKey(req.ip), reserved)
   if (!account || !matches) fail(MSG_BAD_LOGIN)
+  rememberPassword(known, body.password)
   if (!account.enabled) fail('账号已停用，请联系平台')
   if (role === 'merchant') {
     const parent = ctx.db.prepare<[number], { enabled: number }>('SELECT p.enabled FROM merchants m JOIN merchants p ON p.id = m.parent_id WHERE m.id = ?').get(account.id)
@@ -151,8 +156,8 @@ const EMPTY_LAYOUT = JSON.stringify({
 })
 
 export default function register(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/merchant/login/login', async (req) => login(ctx, 'merchant', parseBody(C.merchantLogin.input, req), req.ip))
-  app.post('/api/login/login', async (req) => login(ctx, 'supplier', parseBody(C.merchantLogin.input, req), req.ip))
+  app.post('/merchant/login/login', async (req) => login(ctx, 'merchant', parseBody(C.merchantLogin.input, req), req))
+  app.post('/api/login/login', async (req) => login(ctx, 'supplier', parseBody(C.merchantLogin.input, req), req))
 
   app.get('/merchant/login/info', async (req) => {
     const s = requireMerchant(req)

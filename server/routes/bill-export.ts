@@ -1,13 +1,16 @@
 // A bill as an .xlsx workbook for the accountant: one row per line of the bill
 // (goods, differences, refunds, deductions) and the bill's sums at the foot,
-// the same figures its screens show. Only the account's own bills.
+// the same figures its screens show. Only the account's own bills; written off
+// the request loop (exports.ts) and streamed.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Readable } from 'node:stream'
 import { z } from 'zod'
 import type { DB } from '../db.ts'
 import { fail, field, parseQuery, requireMerchant, requireSupplier, type AppContext } from '../http.ts'
 import { KIND_NAME, merchantBillView, supplierBillView } from '../bill-view.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { MSG_NO_BILL } from './bills.ts'
+import { writeWorkbook } from '../exports.ts'
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 export const EXPORT_HEADER = ['订单编号', '下单日期', '类型', '商品', '规格', '单位', '下单数量', '验收数量', '单价', '金额']
@@ -36,44 +39,38 @@ export interface ExportBill {
 }
 
 const yuan = (cents: number) => Number(centsToYuan(cents))
-const MONEY = '0.00'
+
+/** Lines of a bill export at most: far beyond any real bill, and a bound on what one export costs. */
+export const EXPORT_MAX_LINES = 20_000
+export const msgTooManyLines = (n: number) => `账单明细共 ${n} 行，超过导出上限 ${EXPORT_MAX_LINES} 行，请联系平台`
 
 /**
- * The workbook's bytes: a title row with the bill's period, the header, the
- * lines, then the sums named in `sums` and 合计/已结算/未结算.
+ * The workbook, streamed as a worker writes it: a title row with the bill's
+ * period, the header, the lines, then the sums named in `sums` and
+ * 合计/已结算/未结算.
  */
-export async function billWorkbook(bill: ExportBill, lines: ExportLine[], sums: Array<[string, number]>): Promise<Buffer> {
-  // loaded on the first export: the service starts without it
-  const { default: ExcelJS } = await import('exceljs')
-  const wb = new ExcelJS.Workbook()
-  const ws = wb.addWorksheet('账单明细')
-  ws.columns = [22, 12, 10, 18, 14, 8, 10, 10, 10, 12].map((width) => ({ width }))
-  ws.addRow([`账单 ${bill.batch_code}（${bill.start_date} 至 ${bill.end_date}）`]).font = { bold: true }
-  ws.addRow(EXPORT_HEADER).font = { bold: true }
-  for (const l of lines) {
-    ws.addRow([l.order_num, l.order_date, l.kind, l.name, l.sku_name, l.unit, l.ordered, l.received, yuan(l.price_cents), yuan(l.amount_cents)])
-  }
-  ws.addRow([])
+export function billWorkbook(bill: ExportBill, lines: ExportLine[], sums: Array<[string, number]>): Promise<Readable> {
+  if (lines.length > EXPORT_MAX_LINES) fail(msgTooManyLines(lines.length))
   const blank: string[] = new Array(EXPORT_HEADER.length - 2).fill('')
-  for (const [label, cents] of [
-    ...sums,
-    ['合计', bill.total_price_cents],
-    ['已结算', bill.batch_price_cents],
-    ['未结算', bill.total_price_cents - bill.batch_price_cents],
-  ] as const) {
-    const row = ws.addRow([label, ...blank, yuan(cents)])
-    row.font = { bold: true }
-  }
-  for (const c of MONEY_COLUMNS) ws.getColumn(c).numFmt = MONEY
-  return Buffer.from(await wb.xlsx.writeBuffer())
+  const row = (l: ExportLine) => [l.order_num, l.order_date, l.kind, l.name, l.sku_name, l.unit, l.ordered, l.received, yuan(l.price_cents), yuan(l.amount_cents)]
+  return writeWorkbook({
+    title: `账单 ${bill.batch_code}（${bill.start_date} 至 ${bill.end_date}）`,
+    header: EXPORT_HEADER,
+    widths: [22, 12, 10, 18, 14, 8, 10, 10, 10, 12],
+    moneyColumns: MONEY_COLUMNS,
+    rows: (offset, limit) => lines.slice(offset, offset + limit).map(row),
+    foot: [...sums, ['合计', bill.total_price_cents], ['已结算', bill.batch_price_cents], ['未结算', bill.total_price_cents - bill.batch_price_cents]].map(
+      ([label, cents]) => [label, ...blank, yuan(cents as number)],
+    ),
+  })
 }
 
-function send(reply: FastifyReply, bill: ExportBill, bytes: Buffer) {
+function send(reply: FastifyReply, bill: ExportBill, body: Readable) {
   const name = `${bill.batch_code}.xlsx`
   return reply
     .header('content-type', XLSX_TYPE)
     .header('content-disposition', `attachment; filename="${name.replace(/[^\w.-]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`)
-    .send(bytes)
+    .send(body)
 }
 
 const BILL = 'SELECT id, batch_code, start_date, end_date, total_price_cents, batch_price_cents FROM'

@@ -2,7 +2,7 @@
 // and putting SKUs into (or taking them out of) the cart.
 import type { FastifyInstance } from 'fastify'
 import { buyableSku } from '../buyable.ts'
-import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
+import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext, pageOfWhole } from '../http.ts'
 import type { DB } from '../db.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
@@ -127,7 +127,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/merchant/product/getCategoryList', async (req) => {
     requireMerchant(req)
     const rows = mainCategories(-1, 0)
-    return list(rows, rows.length)
+    return list(pageOfWhole(req, rows), rows.length)
   })
 
   app.get('/merchant/product/getMainCategoryList', async (req) => {

@@ -10,6 +10,7 @@ import { buyableSku } from '../buyable.ts'
 import type { DB } from '../db.ts'
 import { ORDER_STATUS } from '../domain.ts'
 import { fail, ok, parseBody, parseQuery, requireMerchant, type AppContext, type MerchantSession } from '../http.ts'
+import { markPrivate } from '../private-files.ts'
 import { SAMPLE_MAP_FILE, sampleStyle, writeSampleMap } from '../map-sample.ts'
 import { lineCents, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
@@ -155,6 +156,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
          ON CONFLICT (order_id) DO UPDATE SET merchant_id = excluded.merchant_id, qianshou_name = excluded.qianshou_name,
            qianshou_phone = excluded.qianshou_phone, qianshou_signature = excluded.qianshou_signature, created_at = excluded.created_at`,
       ).run(order.order_id, who.merchantId, b.qianshou_name, b.qianshou_phone, b.qianshou_signature, at)
+      markPrivate(db, b.qianshou_signature)
       db.prepare('UPDATE orders SET status = 8, err_price_cents = ?, take_at = ?, updated_at = ? WHERE order_id = ?').run(errCents, at, at, order.order_id)
       const m = merchantOf(db, who)
       addHistory(db, order.order_id, 8, at, b.qianshou_name || m.name, b.qianshou_phone || m.phone)

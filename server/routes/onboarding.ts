@@ -6,6 +6,7 @@ import type { DB } from '../db.ts'
 import { fail, ok, parseBody, requireSupplier, type AppContext, type SupplierSession } from '../http.ts'
 import { formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
+import { markPrivate } from '../private-files.ts'
 import { isContactPhone } from './address.ts'
 import * as S from '../../src/contract/supplier.ts'
 
@@ -125,6 +126,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
            VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, 0, '', ?)`,
         )
         .run(s.supplierId, ...COLUMNS.map((c) => a[c]), at)
+      markPrivate(ctx.db, [...APPLICATION_IMAGES.map(([key]) => a[key]), a.contarct])
       // Under review until the platform admits or refuses it.
       ctx.db.prepare('UPDATE suppliers SET status = 3, updated_at = ? WHERE id = ?').run(at, s.supplierId)
     })

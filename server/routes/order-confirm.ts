@@ -7,7 +7,7 @@ import { z } from 'zod'
 import { buyableSku } from '../buyable.ts'
 import type { DB } from '../db.ts'
 import { ORDER_STATUS, orderStatusName } from '../domain.ts'
-import { fail, field, ok, parseBody, requireMerchant, validate, type AppContext, type MerchantSession } from '../http.ts'
+import { fail, field, ok, parseBody, requireMerchant, validate, type AppContext, type MerchantSession, numberText } from '../http.ts'
 import { lineCents } from '../money.ts'
 import { DAY_MS, formatDate, formatDateTime, parseChinaTime, startOfDay } from '../time.ts'
 import { assertPlainText } from '../text-rules.ts'
@@ -43,7 +43,7 @@ export function checkWindow(start: number, end: number, now = clockNow()): void 
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v)
+const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'number' ? numberText(v) : v)
 const orderLines = z
   .array(
     z.object({

@@ -1,7 +1,7 @@
 // Recipes: their categories, paged lists and the detail with the goods to buy.
 import type { FastifyInstance } from 'fastify'
 import { buyableSku } from '../buyable.ts'
-import { fail, list, ok, pageWindow, parseQuery, requireMerchant, type AppContext } from '../http.ts'
+import { fail, list, ok, pageWindow, parseQuery, requireMerchant, type AppContext, pageOfWhole } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { nameMatch } from '../pinyin.ts'
 import * as M from '../../src/contract/merchant.ts'
@@ -33,12 +33,12 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/merchant/combo-products/getCategoryList', async (req) => {
     requireMerchant(req)
-    return ok(types('category'))
+    return ok(pageOfWhole(req, types('category')))
   })
 
   app.get('/merchant/combo-products/getMainCategoryList', async (req) => {
     requireMerchant(req)
-    return ok(types('main').map(({ id, title, images }) => ({ id, title, images })))
+    return ok(pageOfWhole(req, types('main').map(({ id, title, images }) => ({ id, title, images }))))
   })
 
   app.get('/merchant/combo-products/getComboProductsList', async (req) => {

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, parseBody, requireSupplier, type AppContext } from '../http.ts'
 import { assertOwnFiles } from '../ownership.ts'
+import { markPrivate } from '../private-files.ts'
 import { formatDateTime } from '../time.ts'
 import * as S from '../../src/contract/supplier.ts'
 
@@ -48,6 +49,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
         .prepare('INSERT INTO supplier_invoices (suppliers_id, files, amount_cents, status, created_at) VALUES (?, ?, ?, 1, ?)')
         .run(s.supplierId, files.join(','), amount, formatDateTime())
       const invoiceId = Number(info.lastInsertRowid)
+      markPrivate(ctx.db, files)
       const link = ctx.db.prepare('INSERT INTO supplier_invoice_bills (invoice_id, bill_id) VALUES (?, ?)')
       const mark = ctx.db.prepare('UPDATE supplier_bills SET ticket_status = 1 WHERE id = ? AND ticket_status = 0')
       for (const bill of bills) {

@@ -3,11 +3,12 @@
 // deleting one under review, and the supply and selling prices it quotes.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { cleanText } from '../text-rules.ts'
 import { listedSku } from '../buyable.ts'
 import type { DB } from '../db.ts'
 import { insertId } from '../db.ts'
 import { LOCK_PERIOD_DAYS } from '../domain.ts'
-import { fail, list, numberOf, ok, pageWindow, parseBody, parseQuery, requireSupplier, validate, type AppContext, type SupplierSession } from '../http.ts'
+import { fail, list, numberOf, ok, pageWindow, parseBody, parseQuery, requireSupplier, validate, type AppContext, type SupplierSession, pageOfWhole } from '../http.ts'
 import { centsToYuan, yuanToCents } from '../money.ts'
 import { DAY_MS, formatDate, formatDateTime } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
@@ -80,8 +81,9 @@ export function parseNotes(raw: string, label: string): Note[] {
   for (const item of parsed) {
     if (!item || typeof item !== 'object') fail(`${label}格式不正确`)
     const { title, value } = item as Record<string, unknown>
-    const t = title === undefined || title === null ? '' : String(title).trim()
-    const v = value === undefined || value === null ? '' : String(value).trim()
+    // each member follows the rule of any stored text
+    const t = title === undefined || title === null ? '' : cleanText(String(title).trim(), label)
+    const v = value === undefined || value === null ? '' : cleanText(String(value).trim(), label)
     if (!t && !v) continue
     if (!t) fail(`${label}有一项缺少${label === '服务' ? '标题' : '属性名'}`)
     if (t.length > 60 || v.length > 1000) fail(`${label}「${t.slice(0, 20)}」内容过长`)
@@ -333,7 +335,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       .all()
     const tops = rows.filter((r) => r.father_id === null)
     return ok(
-      tops.map((t) => ({
+      pageOfWhole(req, tops).map((t) => ({
         category_id: t.category_id,
         category_name: t.category_name,
         children: rows.filter((r) => r.father_id === t.category_id).map((c) => ({ category_id: c.category_id, category_name: c.category_name })),

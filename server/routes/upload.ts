@@ -13,6 +13,7 @@ import { accountOf, AppError, fail, ok, requireAccount, type AppContext, type Se
 import { fileTypeFromBuffer } from 'file-type'
 import { UPLOAD_POLICY, showsInline } from '../../serving-rules.mjs'
 import { formatDateTime } from '../time.ts'
+import { isPrivateRead, PRIVATE_CACHE } from '../private-files.ts'
 import { now as clockNow } from '../clock.ts'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
@@ -264,7 +265,8 @@ export default async function register(app: FastifyInstance, ctx: AppContext): P
     return ok({ url, name }, { msg: '上传成功' })
   })
 
-  // Stored files are public by their random names (pictures are shown by plain address).
+  // Stored files are public by their random names (pictures are shown by plain address), but for the
+  // private ones (see private-files.ts).
   await app.register(fastifyStatic, {
     root: ctx.uploadsDir,
     prefix: '/uploads/',
@@ -274,7 +276,8 @@ export default async function register(app: FastifyInstance, ctx: AppContext): P
     // An upload runs nothing when opened, and only pictures, videos and PDF documents open in place.
     setHeaders: (reply, filePath) => {
       const type = SERVED_TYPES[path.extname(filePath).slice(1).toLowerCase()] ?? ''
-      reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=86400').header('Content-Security-Policy', UPLOAD_POLICY)
+      const cache = isPrivateRead(reply.request) ? PRIVATE_CACHE : 'public, max-age=86400'
+      reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', cache).header('Content-Security-Policy', UPLOAD_POLICY)
       if (!showsInline(type)) reply.header('Content-Disposition', 'attachment')
     },
   })

@@ -22,8 +22,18 @@ export function numberOf(v: unknown): number | undefined {
 
 const toNumber = (v: NumberText) => (typeof v === 'string' ? (numberOf(v) ?? v) : v)
 
+/**
+ * A number sent for a text (a name typed as digits) is taken as the text it is
+ * written as; one written with an exponent ("1e+308") is no text a person typed
+ * and stays a number, refused by the text's rule.
+ */
+export function numberText(v: number): string | number {
+  const t = String(v)
+  return /^-?\d+(\.\d+)?$/.test(t) ? t : v
+}
+
 /** Text of a value sent as a number too; absent is empty. */
-export const asText = (v: string | number | null | undefined) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v)
+export const asText = (v: string | number | null | undefined) => (v === undefined || v === null ? '' : typeof v === 'number' ? numberText(v) : v)
 
 /** Field builders whose messages read well after a field name. */
 export const field = {

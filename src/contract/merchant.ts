@@ -140,7 +140,7 @@ const addCartBody = z.object({
 })
 const usualQuery = z.object({
   ...field.paging(20, 100),
-  sort: z.enum(['often', 'recent'], { error: '参数错误：sort 只能是 often 或 recent' }).default('often'),
+  sort: z.enum(['often', 'recent'], { error: '只能是 often 或 recent' }).default('often'),
 })
 const requestBody = z.object({ name: field.loose(60), desc: field.loose(500), images: field.loose(4000), location_id: field.loose(20) })
 
@@ -165,11 +165,12 @@ export const newProductApply = op('post', 'merchant/product/newProductApply', re
 export const ORDER_TAB_KEYS = ['0', '2', '3', '7', '-1'] as const
 
 const WINDOW_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
-/** "YYYY-MM-DD HH:MM:SS" of a day that exists (no 2025-02-30). */
+/** "YYYY-MM-DD HH:MM:SS" of a day that exists (no 2025-02-30) at a time that exists (no 06:61 or 24:00). */
 export function isMoment(t: string): boolean {
   const m = WINDOW_TEXT.exec(t)
   if (!m) return false
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  if (h > 23 || mi > 59 || s > 59) return false
   const at = new Date(Date.UTC(y, mo - 1, d, h, mi, s))
   return at.getUTCFullYear() === y && at.getUTCMonth() === mo - 1 && at.getUTCDate() === d
 }

@@ -103,12 +103,12 @@ interface PickOptions {
   capture?: 'environment' | 'user'
 }
 
-// The one input still waiting for the user; a browser without the cancel event
-// never reports it, so the next pick clears it away.
-let openInput: HTMLInputElement | null = null
+// The one pick still waiting for the user; a browser without the cancel event
+// never reports it, so the next pick ends it as cancelled.
+let openPick: { input: HTMLInputElement; cancel: () => void } | null = null
 
 function pickFiles(opts: PickOptions): Promise<File[]> {
-  openInput?.remove()
+  openPick?.cancel()
   return new Promise<File[]>((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -116,29 +116,28 @@ function pickFiles(opts: PickOptions): Promise<File[]> {
     input.multiple = opts.multiple
     if (opts.capture) input.setAttribute('capture', opts.capture)
     input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0;'
+    let settled = false
     const done = () => {
+      settled = true
       input.remove()
-      if (openInput === input) openInput = null
+      if (openPick?.input === input) openPick = null
     }
-    input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? [])
-      done()
-      if (files.length) resolve(files)
-      else reject(new ChooseError(opts.api, 'cancel', '未选择文件'))
-    })
-    input.addEventListener('cancel', () => {
+    const cancel = () => {
+      if (settled) return
       done()
       reject(new ChooseError(opts.api, 'cancel', '未选择文件'))
+    }
+    input.addEventListener('change', () => {
+      if (settled) return
+      const files = Array.from(input.files ?? [])
+      if (!files.length) return cancel()
+      done()
+      resolve(files)
     })
+    input.addEventListener('cancel', cancel)
     document.body.appendChild(input)
-    openInput = input
-    afterExplanation(
-      () => input.click(),
-      () => {
-        done()
-        reject(new ChooseError(opts.api, 'cancel', '未选择文件'))
-      },
-    )
+    openPick = { input, cancel }
+    afterExplanation(() => input.click(), cancel)
   })
 }
 
@@ -252,9 +251,9 @@ async function startsWithPdfMagic(file: Blob): Promise<boolean> {
 /**
  * PDF-only picker. Calls back with code 200 and the local path of the chosen
  * PDF, or code 400 and no file when the choice is not a PDF (by name and by
- * content). A cancelled choice calls back nothing: the user chose nothing.
+ * content). A cancelled choice calls `nothing` instead: the user chose nothing.
  */
-export function choosePdf(callback: (res: PdfChoice) => void): void {
+export function choosePdf(callback: (res: PdfChoice) => void, nothing?: () => void): void {
   pickFiles({ api: 'choosePdf', accept: 'application/pdf,.pdf', multiple: false }).then(
     async (files) => {
       const file = files[0]
@@ -266,7 +265,10 @@ export function choosePdf(callback: (res: PdfChoice) => void): void {
       const url = registerLocalFile(file, file.name)
       callback({ code: 200, data: { file: [{ url, name: file.name }] } })
     },
-    (e: unknown) => log('choosePdf', e instanceof Error ? e.message : e),
+    (e: unknown) => {
+      log('choosePdf', e instanceof Error ? e.message : e)
+      nothing?.()
+    },
   )
 }
 

@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount, watch, type InjectionKey } from 'vue'
-import { interceptBack, type HookName, type PageInstance } from './navigator'
+import { interceptBack, type HookName, type LeaveGuard, type PageInstance } from './navigator'
 import { onNetworkChange } from './network'
 import type { Query } from './url'
 
@@ -31,6 +31,9 @@ export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefres
 export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
 /** The user's back press (back arrow or back key); a handler that returns true takes it over. */
 export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
+
+/** Guards every step the user takes away from this page (back, home, a tab) while it lives. */
+export const onLeave = (guard: LeaveGuard) => register('leave', guard as (a?: unknown) => unknown)
 
 /** Runs each time the phone is back on the network while the page is open. */
 export function onNetworkBack(fn: () => unknown): void {

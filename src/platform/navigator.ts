@@ -4,10 +4,10 @@ import { formatPageUrl, parsePageUrl, type Query } from './url'
 import { screenLoader } from './screens'
 import { log } from './log'
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'backPress'
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'backPress' | 'leave'
 
-/** Who asked to go back: the user (back arrow, back key) or the screen's own code. */
-export type BackSource = 'user' | 'code'
+/** Who asked to go back: the user (back arrow, back key), the user once the page's leave guard allowed it, or the screen's own code. */
+export type BackSource = 'user' | 'allowed' | 'code'
 
 /** One open page of the stack. Pages below the top stay mounted with their state. */
 export interface PageInstance {
@@ -52,7 +52,7 @@ function newInstance(url: string): PageInstance {
     component: null,
     missing: false,
     loadFailed: false,
-    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [], leave: [] },
     title: null,
     loaded: false,
     visible: false,
@@ -254,10 +254,24 @@ function closeTopOverlay(): boolean {
   return false
 }
 
+// A page holding unsaved input may hold any step the user takes away from it
+// (back, the title bar's home, a tab) and take it itself once allowed.
+export type LeaveGuard = (go: () => void) => boolean
+
+function leaveHeld(go: () => void): boolean {
+  return !!top()?.hooks.leave.some((g) => (g as LeaveGuard)(go))
+}
+
+/** A user's step away from the top page (a tab, home): `go` runs now, or once the page's guard allows it. */
+export function leaveTop(go: () => void): void {
+  if (!leaveHeld(go)) go()
+}
+
 /** Closes `delta` pages. A back from the user first asks the top page, which may take it over. */
 export function navigateBack(delta = 1, from: BackSource = 'code'): void {
   if (from === 'user' && closeTopOverlay()) return
-  if (from === 'user' && backTakenOver()) return
+  if (from === 'user' && leaveHeld(() => navigateBack(delta, 'allowed'))) return
+  if (from !== 'code' && backTakenOver()) return
   const n = Math.min(Math.max(1, delta), stack.length - 1)
   if (n <= 0) return
   hideTop()

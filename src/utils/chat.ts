@@ -50,3 +50,21 @@ export function ownAvatar(messages: ReadonlyArray<ChatMessage>): string {
 export function canSend(text: string, sending: boolean): boolean {
   return !sending && text.trim().length > 0 && [...text.trim()].length <= MAX_MESSAGE_LENGTH
 }
+
+/**
+ * The newest page (newest first) merged below the messages held: only rows not
+ * held come in, in showing order. An own message held without the service's
+ * copy (no id) gives way to that copy. `answers` counts the new rows from the
+ * other side.
+ */
+export function newestRows(held: ReadonlyArray<ChatMessage>, data: unknown): { list: ChatMessage[]; answers: number } {
+  const fresh = olderRows(held, data).filter((m) => m.id !== undefined)
+  if (!fresh.length) return { list: [...held], answers: 0 }
+  const list = [...held]
+  for (const m of fresh) {
+    if (!m.isMe) continue
+    const i = list.findIndex((h) => h.id === undefined && h.isMe && h.content === m.content)
+    if (i >= 0) list.splice(i, 1)
+  }
+  return { list: [...list, ...fresh], answers: fresh.filter((m) => !m.isMe).length }
+}

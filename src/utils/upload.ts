@@ -194,7 +194,8 @@ export function joinAttachments(images: ReadonlyArray<Tile>, files: ReadonlyArra
 
 /**
  * PDF picker → upload to the file endpoint → one more document entry.
- * Resolves when the choice has been dealt with, whatever the outcome.
+ * Resolves when the choice has been dealt with, whatever the outcome (a
+ * cancelled picker included).
  */
 export function choosePdfAndUpload(docList: DocEntry[]): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -217,7 +218,7 @@ export function choosePdfAndUpload(docList: DocEntry[]): Promise<void> {
           resolve()
         },
       )
-    })
+    }, resolve)
   })
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { DEMO, addTestAddress, checkoutCart, currentRoute, expectToast, freshMerchant, ops, service, signIn, topPage } from './fixtures'
+import { DEMO, ORIGIN, addTestAddress, apiLogin, checkoutCart, currentRoute, expectToast, freshMerchant, ops, service, signIn, topPage } from './fixtures'
 
 /** Query texts of the bill list requests the app sends to `path`. */
 function watchQueries(page: Page, path: string) {
@@ -197,7 +197,15 @@ test.describe('merchant invoices', () => {
     const bill = await ops(request, 'create-bill', { merchant: acc.username, start: day, end: day })
     await api.post('merchant/finance/updateTicketInfo', { ticket_type: '1', ticket: '周师傅', ticket_code: '', ticket_email: 'zhou@test.cn' })
     await api.post('merchant/finance/submitFinanceTicket', { id: bill.id })
-    await ops(request, 'issue-invoice', { bill: bill.batch_code, files: '/uploads/seed/reports/jc-1.png,/uploads/seed/invoices/invoice-sample.pdf,/uploads/seed/docs/contract-signed.docx' })
+    // the private samples have unguessable names: read from replies, which name them by signed addresses
+    const plain = (p: string) => p.replace(/\/private\/\d+\/[\w-]+(?=\/uploads\/)/g, '')
+    const demo = await service(request, DEMO.merchant)
+    const issued = (await demo.get('merchant/finance/getList?page=1&limit=50&ticket_status=2')).data.map((b: any) => b.invoice_files).find(Boolean)
+    const pdf = plain(issued).split(',').find((p: string) => p.endsWith('.pdf'))
+    const supplierToken = await apiLogin(request, 'supplier', DEMO.supplier)
+    const apply = await (await request.get(`${ORIGIN}/api/login/getApplyInfo`, { headers: { Authorization: 'Bearer ' + supplierToken } })).json()
+    const docx = plain(apply.data.contarct)
+    await ops(request, 'issue-invoice', { bill: bill.batch_code, files: `/uploads/seed/reports/jc-1.png,${pdf},${docx}` })
 
     await page.setViewportSize({ width: 320, height: 640 })
     await signIn(page, 'merchant', acc, '/pages/myPage/invoice')

@@ -86,7 +86,9 @@ test.describe('receipt verification', () => {
     await expect(topPage(page).locator('.detail__status')).toHaveText('待评价')
     await expect(topPage(page)).toContainText(/签收人姓名\s*李师傅/)
     const after = await api.get(`merchant/order/orderDetail?id=${order.order_id}`)
-    expect(after.order.qianshou_signature).toBe(body.qianshou_signature)
+    // the signature is private once signed: the order names it by a signed address of the stored path
+    expect(after.order.qianshou_signature).toMatch(/^\/private\/\d+\/[\w-]+\/uploads\//)
+    expect(after.order.qianshou_signature.replace(/^\/private\/\d+\/[\w-]+/, '')).toBe(body.qianshou_signature)
     expect(after.data.map((l: any) => l.take_count)).toEqual(order.lines.map((l, k) => (k === 1 ? 1 : l.total_count)))
     const history = (await api.get(`merchant/order/getOrderHistory?order_id=${order.order_id}`)).data
     expect(history.filter((e: any) => e.change_reason === '商户已完成收货核验')).toHaveLength(1)

@@ -1,14 +1,33 @@
-// Every screen at a small phone, at 200% text on a common phone (half its CSS
-// size) and in landscape: nothing wider than the screen, no price or time cut
-// to an ellipsis, and room for content between the bars of the long screens.
+// Every screen at a small phone, zoomed to 200% on a common phone (half its CSS
+// size at four times the density) and in landscape: nothing wider than the
+// screen, no price or time cut to an ellipsis, and room for content between the
+// bars of the long screens. Zoomed, the body text is really larger on the screen.
 import { expect, test, type Page } from '@playwright/test'
 import { SCREENS, cartMerchant, openScreen, screenIds, type Ids } from './screens'
 
 const SIZES = [
   { name: '320x568', width: 320, height: 568 },
-  { name: '375x812 at 200% text', width: 188, height: 406 },
+  { name: '375x812 zoomed to 200%', width: 188, height: 406, deviceScaleFactor: 4, zoomed: true },
   { name: '812x375', width: 812, height: 375 },
 ]
+
+/** The font size (CSS px) that most of the screen's visible text is set in. */
+async function bodyTextSize(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const chars = new Map<number, number>()
+    const pages = [...document.querySelectorAll<HTMLElement>('.tv-page')].filter((p) => p.checkVisibility())
+    const root = pages[pages.length - 1] ?? document.body
+    const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const text = (n.textContent ?? '').trim()
+      const el = n.parentElement
+      if (!text || !el || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      const size = parseFloat(getComputedStyle(el).fontSize)
+      chars.set(size, (chars.get(size) ?? 0) + text.length)
+    }
+    return [...chars].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0
+  })
+}
 /** screens whose content must keep half the height in landscape */
 const ROOMY = new Set(['cart', 'order confirmation', 'order details'])
 
@@ -65,11 +84,24 @@ test.beforeAll(async ({ request }) => {
 
 for (const size of SIZES) {
   test.describe(`layout at ${size.name}`, () => {
-    test.use({ viewport: { width: size.width, height: size.height } })
+    test.use({ viewport: { width: size.width, height: size.height }, ...(size.deviceScaleFactor ? { deviceScaleFactor: size.deviceScaleFactor } : {}) })
     for (const s of SCREENS) {
       test(`${s.role} ${s.name}`, async ({ page, request }) => {
-        await openScreen(page, s, ids, () => cartMerchant(request))
-        if (process.env.TAVELO_SHOTS) await page.screenshot({ path: `${process.env.TAVELO_SHOTS}/${size.width}x${size.height}-${s.role}-${s.name}.png` })
+        if (size.zoomed) {
+          // the same screen unzoomed first: its body text at the phone's own width
+          await page.setViewportSize({ width: 375, height: 812 })
+          await openScreen(page, s, ids, () => cartMerchant(request))
+          const plain = await bodyTextSize(page)
+          await page.setViewportSize({ width: size.width, height: size.height })
+          await page.waitForTimeout(300)
+          // the share of the screen's width a letter takes grows with the zoom
+          const zoomed = await bodyTextSize(page)
+          if (process.env.TAVELO_SHOTS) await page.screenshot({ path: `${process.env.TAVELO_SHOTS}/${size.width}x${size.height}-${s.role}-${s.name}.png` })
+          expect(zoomed / size.width, `body text ${plain}px at 375, ${zoomed}px at ${size.width}`).toBeGreaterThanOrEqual((1.8 * plain) / 375)
+        } else {
+          await openScreen(page, s, ids, () => cartMerchant(request))
+          if (process.env.TAVELO_SHOTS) await page.screenshot({ path: `${process.env.TAVELO_SHOTS}/${size.width}x${size.height}-${s.role}-${s.name}.png` })
+        }
         expect(await faults(page)).toEqual([])
         if (size.width > size.height && ROOMY.has(s.name)) expect(await contentHeight(page)).toBeGreaterThanOrEqual(size.height / 2)
       })

@@ -23,15 +23,16 @@ async function anyProduct(api: Api) {
 }
 
 test.describe('no network', () => {
-  type Row = { name: string; path: (ids: { product: number; order: number }) => string; content: string; falseTexts: string[] }
+  /** `byItself`: a list, which asks again once the network is back; a record waits for "重新加载" */
+  type Row = { name: string; path: (ids: { product: number; order: number }) => string; content: string; falseTexts: string[]; byItself: boolean }
   const ROWS: Row[] = [
-    { name: 'home', path: () => '/pages/index/index', content: '.home__products .card', falseTexts: ['已经到底了...'] },
-    { name: 'category browser', path: () => '/pages/classification/classification', content: '.cls__row', falseTexts: ['分类下暂无商品'] },
-    { name: 'search', path: () => '/pages/search?searchText=' + encodeURIComponent('菜'), content: '.row', falseTexts: ['输入商品名称搜索', '没有找到相关商品'] },
-    { name: 'evaluations', path: (i) => `/pages/productDetails/productEvaluate?pid=${i.product}`, content: '.eva', falseTexts: ['商品还没有评价哦~'] },
-    { name: 'recipes', path: () => '/pages/cookbook/cookbook', content: '.rcard', falseTexts: ['暂无菜谱', '已经到底了...'] },
-    { name: 'order list', path: () => '/pages/order/order?flag=0', content: '.order-card', falseTexts: ['这里空空如也呢~'] },
-    { name: 'order details', path: (i) => `/pages/order/orderDetails?id=${i.order}`, content: '.goods', falseTexts: ['未选择时间', '0.00'] },
+    { name: 'home', path: () => '/pages/index/index', content: '.home__products .card', falseTexts: ['已经到底了...'], byItself: true },
+    { name: 'category browser', path: () => '/pages/classification/classification', content: '.cls__row', falseTexts: ['分类下暂无商品'], byItself: true },
+    { name: 'search', path: () => '/pages/search?searchText=' + encodeURIComponent('菜'), content: '.row', falseTexts: ['输入商品名称搜索', '没有找到相关商品'], byItself: true },
+    { name: 'evaluations', path: (i) => `/pages/productDetails/productEvaluate?pid=${i.product}`, content: '.eva', falseTexts: ['商品还没有评价哦~'], byItself: true },
+    { name: 'recipes', path: () => '/pages/cookbook/cookbook', content: '.rcard', falseTexts: ['暂无菜谱', '已经到底了...'], byItself: true },
+    { name: 'order list', path: () => '/pages/order/order?flag=0', content: '.order-card', falseTexts: ['这里空空如也呢~'], byItself: true },
+    { name: 'order details', path: (i) => `/pages/order/orderDetails?id=${i.order}`, content: '.goods', falseTexts: ['未选择时间', '0.00'], byItself: false },
   ]
 
   let ids: { product: number; order: number }
@@ -52,7 +53,7 @@ test.describe('no network', () => {
   })
 
   for (const r of ROWS) {
-    test(`${r.name} opened offline: loading, then the failure with "重新加载", said once; back online it loads`, async ({ page, context }) => {
+    test(`${r.name} opened offline: loading, then the failure with "重新加载", said once; back online it loads${r.byItself ? ' by itself' : ''}`, async ({ page, context }) => {
       const path = r.path(ids)
       // the screen's code is on the phone already; only its data is missing
       await signIn(page, 'merchant', DEMO.merchantSolo, path)
@@ -71,7 +72,7 @@ test.describe('no network', () => {
       for (const t of r.falseTexts) await expect(screen.getByText(t, { exact: false })).toHaveCount(0)
 
       await context.setOffline(false)
-      await retry.click()
+      if (!r.byItself) await retry.click()
       await expect(screen.locator(r.content).first()).toBeVisible()
       await expect(retry).toHaveCount(0)
     })

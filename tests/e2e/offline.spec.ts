@@ -112,3 +112,17 @@ test('the document viewer opens a downloaded document within the policy', async 
   await expect(viewer.getByText('第 1 / 1 页')).toBeVisible()
   expect(violations).toEqual([])
 })
+
+test('a list that failed offline fills itself once the network is back', async ({ page, context }) => {
+  await signIn(page, 'merchant', DEMO.merchant, '/pages/order/order')
+  const orders = topPage(page)
+  await orders.getByRole('tab', { name: '待评价' }).click()
+  await expect(orders.locator('.order-card__btn--evaluate').first()).toBeVisible()
+  await context.setOffline(true)
+  await orders.getByRole('tab', { name: '全部' }).click()
+  await expect(orders.getByText('订单加载失败')).toBeVisible()
+  await context.setOffline(false)
+  // no tap on "重新加载"
+  await expect(orders.getByText('订单加载失败')).toBeHidden()
+  await expect(orders.locator('.order-card').first()).toBeVisible()
+})

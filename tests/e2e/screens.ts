@@ -6,6 +6,8 @@ import { DEMO, ORIGIN, apiLogin, freshMerchant, service, signIn, topPage, type A
 export type Ids = {
   product: { product_id: number; suppliers_id: number }
   order: number
+  /** an order delivered, whose look-back lists the delivery staff's documents */
+  delivered: number
   recipe: number
   category: number
   address: number
@@ -42,6 +44,12 @@ export const SCREENS: Screen[] = [
   { name: 'product detail', role: M, path: (i) => `/pages/productDetails/productDetails?productId=${i.product.product_id}&suppliers_id=${i.product.suppliers_id}` },
   { name: 'evaluations', role: M, path: (i) => `/pages/productDetails/productEvaluate?pid=${i.product.product_id}` },
   { name: 'traceability', role: M, path: (i) => `/pages/myPage/dateBack?id=${i.order}` },
+  {
+    name: 'traceability with documents',
+    role: M,
+    path: (i) => `/pages/myPage/dateBack?id=${i.delivered}`,
+    then: (page) => expect(topPage(page).getByRole('button', { name: '查看图片' }).first()).toBeVisible(),
+  },
   { name: 'cart', role: M, fresh: true, path: () => '/pages/shoppingCart' },
   {
     name: 'order confirmation',
@@ -76,6 +84,7 @@ export const SCREENS: Screen[] = [
   { name: 'invoices', role: M, path: () => '/pages/myPage/invoice' },
   { name: 'invoice detail', role: M, path: (i) => `/pages/myPage/invoiceInfo?id=${i.bill}` },
   { name: 'invoice settings', role: M, path: () => '/pages/invoiceSetting' },
+  { name: 'usual goods', role: M, path: () => '/pages/myPage/usualGoods' },
   { name: 'new-product request', role: M, path: () => '/pages/myPage/productDemand' },
   { name: 'sub-accounts', role: M, path: () => '/pages/myPage/account' },
   { name: 'sub-account', role: M, path: (i) => `/pages/myPage/accountDetails?id=${i.account}` },
@@ -121,6 +130,7 @@ export async function screenIds(request: APIRequestContext): Promise<Ids> {
   return {
     product: (await m('merchant/product/getList?page=1&limit=20')).find((p: { is_sell: number }) => p.is_sell === 1),
     order: (await m('merchant/order/getList?page=1&limit=10&status=0'))[0].order_id,
+    delivered: (await m('merchant/order/getList?page=1&limit=10&status=7'))[0].order_id,
     recipe: (await m('merchant/combo-products/getComboProductsList?page=1&limit=10'))[0].combo_id,
     category: (await m('merchant/combo-products/getMainCategoryList'))[0].id,
     address: (await m('merchant/login/getAddressList?page=1&limit=10'))[0].id,

@@ -114,3 +114,72 @@ test.describe('leaving the product form', () => {
     })
   }
 })
+
+// With no chooser handler the headless browser cancels every file dialog itself,
+// as a user closing it would.
+test.describe('a cancelled picker', () => {
+  const picker = (page: Page) => page.locator('body > input[type=file]')
+  type Kind = {
+    name: string
+    open: (page: Page) => Promise<void>
+    pick: (page: Page) => Promise<void>
+    file: () => Promise<{ name: string; mimeType: string; buffer: Buffer }> | { name: string; mimeType: string; buffer: Buffer }
+    /** what shows once the file picked after the cancel is in */
+    landed: (page: Page) => Promise<void>
+  }
+  const pdfBytes = { name: '检测报告.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') }
+  const KINDS: Kind[] = [
+    {
+      name: 'pictures',
+      open: invoicePopup,
+      pick: (page) => popup(page).locator('.van-uploader__upload').click(),
+      file: () => ({ name: 'a.png', mimeType: 'image/png', buffer: PNG() }),
+      landed: (page) => expect(popup(page).locator('.van-uploader__preview')).toHaveCount(1),
+    },
+    {
+      name: 'a PDF',
+      open: invoicePopup,
+      pick: (page) => popup(page).getByRole('button', { name: '上传文件' }).click(),
+      file: () => pdfBytes,
+      landed: async (page) => {
+        await expect(popup(page).getByText('.pdf')).toBeVisible()
+        await expect(popup(page).getByText('文件上传中...')).toBeHidden()
+      },
+    },
+    {
+      name: 'a video',
+      open: async (page) => {
+        await signIn(page, 'merchant', DEMO.merchant, '/pages/order/order')
+        await topPage(page).getByRole('tab', { name: '待评价' }).click()
+        await topPage(page).locator('.order-card__btn--evaluate').first().click()
+        await expect(page.locator('.evaluate:visible')).toBeVisible()
+      },
+      pick: (page) => page.locator('.evaluate:visible .van-uploader__upload').last().click(),
+      file: () => ({ name: 'a.mp4', mimeType: 'video/mp4', buffer: Buffer.from('\0\0\0\x18ftypmp42') }),
+      landed: (page) => expect(page.locator('.evaluate:visible .van-uploader__preview')).toHaveCount(1),
+    },
+    {
+      name: 'any file',
+      open: async (page) => {
+        await signIn(page, 'supplier', DEMO.supplierPending, '/page/my/applySupplier')
+        await expect(topPage(page).getByRole('button', { name: '上传合同' })).toBeVisible()
+      },
+      pick: (page) => topPage(page).getByRole('button', { name: '上传合同' }).click(),
+      file: () => ({ ...pdfBytes, name: '购销合同.pdf' }),
+      landed: (page) => expectToast(page, '上传成功！'),
+    },
+  ]
+  for (const k of KINDS) {
+    test(`${k.name}: nothing stays pending, and the next pick goes through`, async ({ page }) => {
+      await k.open(page)
+      await k.pick(page)
+      // the dialog came and went
+      await expect(picker(page)).toHaveCount(0)
+      await expect(page.getByText('文件上传中...')).toBeHidden()
+      const chooser = page.waitForEvent('filechooser')
+      await k.pick(page)
+      await (await chooser).setFiles(await k.file())
+      await k.landed(page)
+    })
+  }
+})

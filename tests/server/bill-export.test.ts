@@ -68,7 +68,8 @@ const CASES = [
       const goods = d.details.flatMap((doc: any) =>
         doc.products.map((p: any) => [doc.put_order.from_info, doc.put_order.create_at.slice(0, 10), '供货', p.name, expect.anything(), p.unit_name, p.put_count, p.real_count, yuan(p.real_price), yuan(p.real_price_count)]),
       )
-      const adjustments = d.deductions.map((x: any) => [x.order_num, `扣款（${x.reason}）`, x.name, '', x.unit, x.count, yuan(x.price), yuan(x.amount)])
+      // a deduction has no specification: an empty cell
+      const adjustments = d.deductions.map((x: any) => [x.order_num, `扣款（${x.reason}）`, x.name, null, x.unit, x.count, yuan(x.price), yuan(x.amount)])
       return { lineCount: goods.length + adjustments.length, goods, adjustments, sums: { 货款合计: yuan(d.order.goods_price), 扣款: yuan(d.order.deduction_price) } }
     },
   },
@@ -118,4 +119,35 @@ describe('exporting a bill', () => {
     const wrongRole = await s.call({ method: 'GET', url: `${c.path}?id=${bill.id}`, headers: bearer(tokens[c.role === 'merchant' ? 'supplier' : 'merchant']) })
     expect(wrongRole.body).toMatchObject({ code: 403 })
   })
+})
+
+describe('large bills', () => {
+  /** The supplier's largest bill made `n` lines long by copies of its first line. */
+  function grow(n: number): { id: number } {
+    const bill = db().prepare(CASES[1].bill).get() as { id: number }
+    const first = db().prepare('SELECT i.id, i.doc_id FROM supplier_bill_docs c JOIN supplier_bill_items i ON i.doc_id = c.id WHERE c.bill_id = ? ORDER BY i.id LIMIT 1').get(bill.id) as { id: number }
+    const have = (db().prepare('SELECT COUNT(*) AS n FROM supplier_bill_docs c JOIN supplier_bill_items i ON i.doc_id = c.id WHERE c.bill_id = ?').get(bill.id) as { n: number }).n
+    const cols = (db().prepare('PRAGMA table_info(supplier_bill_items)').all() as Array<{ name: string }>).map((c) => c.name).filter((c) => c !== 'id').join(', ')
+    if (have < n) db().prepare(`WITH RECURSIVE k(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM k WHERE x < ?) INSERT INTO supplier_bill_items (${cols}) SELECT ${cols} FROM supplier_bill_items, k WHERE id = ?`).run(n - have, first.id)
+    return bill
+  }
+
+  it('writes a bill of 10,000 lines whole, read a batch at a time, money formatted to the last row', async () => {
+    const bill = grow(10_000)
+    const res = await s.app.inject({ method: 'GET', url: `/api/finance/exportBill?id=${bill.id}`, headers: bearer(tokens.supplier) })
+    expect(res.statusCode).toBe(200)
+    const wb = new ExcelJS.Workbook()
+    await wb.xlsx.load(res.rawPayload as unknown as ArrayBuffer)
+    const ws = wb.worksheets[0]
+    // title, header, the lines (10,000 goods and any deductions), a blank row and the sums
+    expect(ws.rowCount).toBeGreaterThan(2 + 10_000 + 1 + 3)
+    expect(ws.getRow(2 + 10_000).getCell(MONEY_COLUMNS[1]).numFmt).toBe('0.00')
+    expect(ws.getRow(ws.rowCount).getCell(1).value).toBe('未结算')
+  }, 60_000)
+
+  it('refuses a bill beyond the line cap, naming it', async () => {
+    const bill = grow(20_001)
+    const res = await s.call({ method: 'GET', url: `/api/finance/exportBill?id=${bill.id}`, headers: bearer(tokens.supplier) })
+    expect(res.body).toMatchObject({ code: 1, msg: expect.stringMatching(/^账单明细共 \d+ 行，超过导出上限 20000 行，请联系平台$/) })
+  }, 60_000)
 })

@@ -280,8 +280,9 @@ describe('invoice applications', () => {
     const bill = addBill(m.id, '2026-06-01 10:00:00', 1000)
     expect(() => op('issue-invoice', { bill })).toThrow('该账单尚未申请开票')
     await post('/merchant/finance/submitFinanceTicket', { id: bill }, m.token)
-    expect(op('issue-invoice', { bill, files: '/uploads/seed/invoices/invoice-sample.pdf' })).toMatchObject({ ticket_status: 2 })
-    expect(db().prepare('SELECT status, files FROM merchant_invoices WHERE bill_id = ?').get(bill)).toEqual({ status: 2, files: '/uploads/seed/invoices/invoice-sample.pdf' })
+    const sample = (db().prepare("SELECT url FROM files WHERE original_name = 'invoice-sample.pdf'").get() as { url: string }).url
+    expect(op('issue-invoice', { bill, files: sample })).toMatchObject({ ticket_status: 2 })
+    expect(db().prepare('SELECT status, files FROM merchant_invoices WHERE bill_id = ?').get(bill)).toEqual({ status: 2, files: sample })
     expect(() => op('issue-invoice', { bill })).toThrow('该账单已开票')
 
     expect(op('settle-bill', { bill, paid: '2.50' })).toMatchObject({ batch_price: '2.50', status: 1 })
@@ -331,12 +332,15 @@ describe('issued invoice files', () => {
     file('/uploads/t/inv.docx', 'file', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', '发票说明.docx')
     file('/uploads/t/inv.ofd', 'file', 'application/zip', '电子发票.ofd')
     file('/uploads/t/inv.zip', 'file', 'application/zip', '发票.zip')
-    const files = '/uploads/seed/invoices/invoice-sample.pdf,/uploads/t/inv.png,/uploads/t/inv.docx,/uploads/t/inv.ofd,/uploads/t/inv.zip'
+    const sample = (db().prepare("SELECT url FROM files WHERE original_name = 'invoice-sample.pdf'").get() as { url: string }).url
+    const files = `${sample},/uploads/t/inv.png,/uploads/t/inv.docx,/uploads/t/inv.ofd,/uploads/t/inv.zip`
     op('issue-invoice', { bill, files })
+    // issued invoices are private: named by signed addresses of the stored paths
+    const plain = (t: string) => t.replace(/\/private\/\d+\/[\w-]+(?=\/uploads\/)/g, '')
     const [row] = (await get('/merchant/finance/getList?page=1&limit=1&ticket_status=2', m.token)).data
-    expect(row.invoice_files).toBe(files)
-    expect(row.invoice_file_list).toEqual([
-      { url: '/uploads/seed/invoices/invoice-sample.pdf', type: 'pdf', name: 'invoice-sample.pdf' },
+    expect(plain(row.invoice_files)).toBe(files)
+    expect(row.invoice_file_list.map((f: { url: string }) => ({ ...f, url: plain(f.url) }))).toEqual([
+      { url: sample, type: 'pdf', name: 'invoice-sample.pdf' },
       { url: '/uploads/t/inv.png', type: 'image', name: '发票.png' },
       { url: '/uploads/t/inv.docx', type: 'other', name: '发票说明.docx' },
       { url: '/uploads/t/inv.ofd', type: 'ofd', name: '电子发票.ofd' },

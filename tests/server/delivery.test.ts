@@ -33,7 +33,7 @@ const linesOf = (orderId: number) =>
 const statusOf = (orderId: number) => (db().prepare('SELECT status FROM orders WHERE order_id = ?').get(orderId) as { status: number }).status
 const historyCount = (orderId: number) => (db().prepare('SELECT COUNT(*) AS n FROM order_history WHERE order_id = ?').get(orderId) as { n: number }).n
 
-/** A completed order of the demo merchant, its receipt undone, moved back to waiting-for-receipt by the operator tool. */
+/** A completed order of the demo merchant, its receipt undone and its state put back to waiting-for-receipt (no move of its life). */
 const used = new Set<number>()
 function waitingOrder(): number {
   const id = ordersOf('13800000001', 9)
@@ -42,7 +42,7 @@ function waitingOrder(): number {
   used.add(id)
   db().prepare('UPDATE order_details SET take_count = NULL WHERE order_id = ?').run(id)
   db().prepare('DELETE FROM order_receipts WHERE order_id = ?').run(id)
-  runOp({ db: db() }, 'order-status', { order: String(id), status: 7 })
+  db().prepare('UPDATE orders SET status = 7, take_at = NULL WHERE order_id = ?').run(id)
   return id
 }
 
@@ -274,7 +274,8 @@ describe('look-back', () => {
     const driverRows = body.data.filter((e: { status: number }) => e.status >= 3 && e.status <= 6)
     for (const e of driverRows) {
       expect(e.car_code).toMatch(/^沪/)
-      for (const k of ['job_image', 'jiashi', 'fanzui', 'jiankang', 'baomi']) expect(e[k]).toMatch(/^\/uploads\/.+\.png$/)
+      // the drivers' documents are private: named by signed addresses
+      for (const k of ['job_image', 'jiashi', 'fanzui', 'jiankang', 'baomi']) expect(e[k]).toMatch(/^\/private\/\d+\/[\w-]+\/uploads\/.+\.png$/)
     }
     const platform = body.data.find((e: { status: number }) => e.status === 2)
     expect(platform).toMatchObject({ car_code: '', jiankang: '' })

@@ -28,13 +28,17 @@ describe('sign-in throttle', () => {
   const throttled = (r: { msg: string; retryAfter?: unknown }) => r.msg === MSG_TOO_MANY && r.retryAfter !== undefined
 
   it.each([
-    ['30 parallel guesses at one account from one address', 30, (i: number) => ['13900000003', '10.0.4.1'], 5],
-    ['150 parallel guesses at one account from one address', 150, (i: number) => ['13900000004', '10.0.4.2'], 5],
-    ['150 parallel guesses over 150 accounts from one address', 150, (i: number) => [`1350${String(i).padStart(7, '0')}`, '10.0.4.3'], 100],
-  ])('counts attempts when they start: %s', async (_what, n, who, evaluated) => {
-    const replies = await Promise.all(Array.from({ length: n }, (_, i) => signIn(who(i)[0], 'x' + i, who(i)[1], '/api/login/login')))
-    expect(replies.filter((r) => !throttled(r))).toHaveLength(evaluated)
-    expect(replies.every((r) => r.msg === BAD || r.msg === MSG_TOO_MANY)).toBe(true)
+    ['30 parallel guesses at one account from one address', 30, 30, (i: number) => ['13900000003', '10.0.4.1'], 5],
+    ['150 parallel guesses at one account from one address', 150, 150, (i: number) => ['13900000004', '10.0.4.2'], 5],
+    // waves that the hash queue holds whole, so that nothing is refused for a full queue
+    ['150 guesses over 150 accounts from one address, 30 at a time', 150, 30, (i: number) => [`1350${String(i).padStart(7, '0')}`, '10.0.4.3'], 100],
+  ])('counts attempts when they start: %s', async (_what, n, wave, who, evaluated) => {
+    const replies: Array<{ msg: string; retryAfter?: unknown }> = []
+    for (let k = 0; k < n; k += wave) {
+      replies.push(...(await Promise.all(Array.from({ length: wave }, (_, j) => signIn(who(k + j)[0], 'x' + (k + j), who(k + j)[1], '/api/login/login')))))
+    }
+    expect(replies.filter((r) => r.msg === BAD)).toHaveLength(evaluated)
+    expect(replies.filter((r) => r.msg !== BAD).every(throttled)).toBe(true)
   }, 60_000)
 
   it('locks the guessing pair only: the owner signs in from another address', async () => {
@@ -211,11 +215,21 @@ describe('text rules', () => {
 })
 
 describe('invisible texts', () => {
-  // nothing but zero-width spaces, direction marks and white space: empty in every required field
-  const blank = ' \u200b\u200f\ufeff\u2060 '
+  // texts of which nothing shows: empty in every required field
+  const BLANKS: Array<[string, string]> = [
+    ['white space, zero-width spaces and direction marks', ' \u200b\u200f\ufeff\u2060 '],
+    ['a Hangul filler U+3164', '\u3164'],
+    ['a Hangul choseong filler U+115F', '\u115f'],
+    ['a Hangul jungseong filler U+1160', '\u1160'],
+    ['a halfwidth Hangul filler U+FFA0', '\uffa0'],
+    ['the blank Braille pattern U+2800', '\u2800'],
+    ['a combining grapheme joiner U+034F', '\u034f'],
+    ['a combining mark with no base', '\u0300'],
+    ['fillers and marks mixed', ' \u3164\u0301\u2800\u200b '],
+  ]
   const address = { nickname: '周师傅', phone: '13712345678', address: '上海市浦东新区', is_default: 0 }
   const sub = { username: 'blank-sub', password: 'secret123', merchant: '二号店', phone_name: '王五', phone: '13712345678', job: '', address: '上海市' }
-  it.each<[string, 'merchant' | 'supplier', string, Record<string, unknown>, string]>([
+  const fields = (blank: string): Array<[string, 'merchant' | 'supplier', string, Record<string, unknown>, string]> => [
     ['merchant name', 'merchant', '/merchant/login/update', { nickname: blank, avatar: '', email: '13712345678' }, '请输入商户名称'],
     ['supplier name', 'supplier', '/api/login/update', { nickname: blank, avatar: '', email: '13712345678' }, '请输入昵称'],
     ['address contact (add)', 'merchant', '/merchant/login/addAddress', { ...address, nickname: blank }, '请输入收货人'],
@@ -228,19 +242,45 @@ describe('invisible texts', () => {
     ['invoice title', 'merchant', '/merchant/finance/updateTicketInfo', { ticket_type: 1, ticket: blank, ticket_code: '', ticket_email: 'a@b.cn' }, '请输入发票抬头'],
     ['new-product name', 'merchant', '/merchant/product/newProductApply', { name: blank, desc: '', images: '', location_id: '1' }, '请输入商品名称'],
     ['chat message', 'merchant', '/api/service/sendServiceMessage', { message: blank, msg_type: 1 }, '请输入消息内容'],
-  ])('refuses an invisible %s as empty', async (_field, role, url, payload, msg) => {
-    const token = await s.login(role, role === 'merchant' ? '13800000001' : '13900000001')
-    if (payload.id === 0) {
-      const own = await s.call({ method: 'GET', url: '/merchant/login/getAddressList', headers: bearer(token) })
-      payload = { ...payload, id: own.body.data[0].id }
-    }
-    const res = await s.call({ method: 'POST', url, headers: bearer(token), payload })
-    expect(res.body).toMatchObject({ code: 1, msg })
+  ]
+  const tokens: Record<string, string> = {}
+  let addressId = 0
+  beforeAll(async () => {
+    tokens.merchant = await s.login('merchant', '13800000001')
+    tokens.supplier = await s.login('supplier', '13900000001')
+    addressId = (await s.call({ method: 'GET', url: '/merchant/login/getAddressList', headers: bearer(tokens.merchant) })).body.data[0].id
   })
 
-  it('keeps such characters inside a text that shows something', async () => {
-    const token = await s.login('merchant', '13800000001')
-    const res = await s.call({ method: 'POST', url: '/api/service/sendServiceMessage', headers: bearer(token), payload: { message: '\u200b好的', msg_type: 1 } })
+  describe.each(BLANKS)('%s', (_what, blank) => {
+    it.each(fields(blank))('is empty as the %s', async (_field, role, url, payload, msg) => {
+      if (payload.id === 0) payload = { ...payload, id: addressId }
+      const res = await s.call({ method: 'POST', url, headers: bearer(tokens[role]), payload })
+      expect(res.body).toMatchObject({ code: 1, msg })
+    })
+  })
+
+  it.each([
+    ['a zero-width space before a word', '\u200b好的'],
+    ['a combining mark on its base', 'cafe\u0301'],
+    ['a filler beside a word', '\u3164好'],
+  ])('keeps %s', async (_what, message) => {
+    const res = await s.call({ method: 'POST', url: '/api/service/sendServiceMessage', headers: bearer(tokens.merchant), payload: { message, msg_type: 1 } })
+    expect(res.body.code).toBe(0)
+  })
+
+  it.each<[string, 'merchant' | 'supplier', string, Record<string, unknown>, string]>([
+    ['merchant name', 'merchant', '/merchant/login/update', { nickname: '店\ud800', avatar: '', email: '13712345678' }, 'nickname'],
+    ['address contact', 'merchant', '/merchant/login/addAddress', { ...address, nickname: '\udc00周' }, 'nickname'],
+    ['invoice title', 'merchant', '/merchant/finance/updateTicketInfo', { ticket_type: 1, ticket: '公司\ud83d', ticket_code: '', ticket_email: 'a@b.cn' }, 'ticket'],
+    ['chat message', 'supplier', '/api/service/sendServiceMessage', { message: '\ud800', msg_type: 1 }, 'message'],
+    ['a member of a JSON text', 'merchant', '/api/service/sendServiceMessage', { message: JSON.stringify([{ title: '\udfff' }]), msg_type: 1 }, 'message.0.title'],
+  ])('refuses a lone surrogate in the %s', async (_what, role, url, payload, field) => {
+    const res = await s.call({ method: 'POST', url, headers: bearer(tokens[role]), payload })
+    expect(res.body).toEqual({ code: 1, msg: `参数错误：${field} 含有无效的字符`, data: null })
+  })
+
+  it('keeps a whole emoji, both halves of its pair', async () => {
+    const res = await s.call({ method: 'POST', url: '/api/service/sendServiceMessage', headers: bearer(tokens.merchant), payload: { message: '好🥬', msg_type: 1 } })
     expect(res.body.code).toBe(0)
   })
 })

@@ -51,7 +51,7 @@ describe('application record', () => {
     const refused = await s.login('supplier', '13900000007')
     const rec = (await get('/api/login/getApplyInfo', refused)).data
     expect(rec).toMatchObject({ status: 2, refuse_reason: expect.stringContaining('营业执照'), suppliers_name: '青禾果业' })
-    for (const key of ['idcard1', 'idcard2', 'mentou_image', 'yingyezhizhao', 'jingyingxuke', 'shipinxuke', 'contarct']) expect(rec[key]).toMatch(/^\/uploads\//)
+    for (const key of ['idcard1', 'idcard2', 'mentou_image', 'yingyezhizhao', 'jingyingxuke', 'shipinxuke', 'contarct']) expect(rec[key]).toMatch(/^\/private\/\d+\/[\w-]+\/uploads\//)
   })
 
   it('is for suppliers only', async () => {
@@ -124,7 +124,10 @@ describe('filing an application', () => {
     const door = await upload(token, 'image', PNG, 'door.png')
     expect(await post('/api/login/applySuppliers', { ...before, mentou_image: door }, token)).toMatchObject({ code: 0 })
     const after = (await get('/api/login/getApplyInfo', token)).data
-    expect(after).toMatchObject({ status: 0, refuse_reason: '', mentou_image: door, yingyezhizhao: before.yingyezhizhao, contarct: before.contarct })
+    // the documents come back as signed addresses of the same stored paths
+    const plain = (p: string) => p.replace(/^\/private\/\d+\/[\w-]+/, '')
+    expect(after).toMatchObject({ status: 0, refuse_reason: '' })
+    expect([after.mentou_image, after.yingyezhizhao, after.contarct].map(plain)).toEqual([door, before.yingyezhizhao, before.contarct].map(plain))
   })
 
   it('refuses an admitted supplier', async () => {

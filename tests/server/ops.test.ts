@@ -99,6 +99,7 @@ describe('order-status and route-points', () => {
     const last = one('SELECT status, change_reason, car_code FROM order_history WHERE order_id = ? ORDER BY id DESC LIMIT 1', order.order_id)
     expect(last).toMatchObject({ status: 3, change_reason: '订单已出库，司机配送中', car_code: expect.stringMatching(/./) })
 
+    expect((await op('order-status', { order: order.order_num, status: 8 })).body.code).toBe(0)
     const second = await op('order-status', { order: order.order_num, status: -1, reason: '商户反馈有破损' })
     expect(second.body.data.status_name).toBe('售后中')
     expect(one('SELECT change_reason FROM order_history WHERE order_id = ? ORDER BY id DESC LIMIT 1', order.order_id).change_reason).toBe('商户反馈有破损')
@@ -108,7 +109,7 @@ describe('order-status and route-points', () => {
     [1, true],
     [2, true],
     [3, false],
-    [8, false],
+    [7, false],
   ])('cancels an order in state %i, giving its stock back: %s', async (status, back) => {
     // the demo merchant's: the next test counts another merchant's orders
     const order = one<{ order_id: number }>("SELECT o.order_id FROM orders o JOIN merchants m ON m.id = o.merchant_id WHERE m.username = '13800000001' AND o.status = ? ORDER BY o.order_id DESC LIMIT 1", status)
@@ -121,9 +122,41 @@ describe('order-status and route-points', () => {
     expect(stock().map((l) => l.inventory_count)).toEqual(before.map((l) => +(l.inventory_count + (back ? l.total_count : 0)).toFixed(2)))
     const last = one('SELECT status, change_reason FROM order_history WHERE order_id = ? ORDER BY id DESC LIMIT 1', order.order_id)
     expect(last).toEqual({ status: -3, change_reason: back ? '订单已取消，商品已退回库存' : '订单已取消' })
-    // cancelled once more: nothing comes back twice
-    await op('order-status', { order: order.order_id, status: -3 })
+    // cancelled once more: refused, nothing comes back twice
+    expect((await op('order-status', { order: order.order_id, status: -3 })).body).toMatchObject({ code: 1, msg: '订单已是“已取消”(-3)，状态不能再改' })
     expect(stock().map((l) => l.inventory_count)).toEqual(before.map((l) => +(l.inventory_count + (back ? l.total_count : 0)).toFixed(2)))
+  })
+
+  it.each([
+    ['back along the line', 3, 2, '订单状态不能从“配送中”(3)改为“待配送”(2)，只能改为：“已到达”(4)、“卸货中”(5)、“已卸货”(6)、“待收货”(7)、“待评价”(8)、“已完成”(9)、“已取消”(-3)'],
+    ['a received order cancelled', 8, -3, '订单状态不能从“待评价”(8)改为“已取消”(-3)，只能改为：“已完成”(9)、“售后中”(-1)'],
+    ['after-sales before it is received', 3, -1, '只能改为：'],
+    ['a cancelled order revived', -3, 1, '订单已是“已取消”(-3)，状态不能再改'],
+    ['a finished after-sales reopened', -2, -1, '订单已是“售后完成”(-2)，状态不能再改'],
+    ['to the state it is in', 2, 2, '订单状态不能从“待配送”(2)改为“待配送”(2)'],
+  ])('refuses a move %s, naming the moves it allows', async (_what, from, to, msg) => {
+    // a finished order of another merchant, put in the state of the case
+    const order = one<{ order_id: number }>("SELECT o.order_id FROM orders o JOIN merchants m ON m.id = o.merchant_id WHERE m.username = '13800000002' AND o.status = 9 ORDER BY o.order_id DESC LIMIT 1")
+    s.app.ctx.db.prepare('UPDATE orders SET status = ? WHERE order_id = ?').run(from, order.order_id)
+    const history = one('SELECT COUNT(*) AS n FROM order_history WHERE order_id = ?', order.order_id).n
+    const res = await op('order-status', { order: order.order_id, status: to })
+    expect(res.body.code).toBe(1)
+    expect(res.body.msg).toContain(msg)
+    expect(one('SELECT status FROM orders WHERE order_id = ?', order.order_id).status).toBe(from)
+    expect(one('SELECT COUNT(*) AS n FROM order_history WHERE order_id = ?', order.order_id).n).toBe(history)
+  })
+
+  it('takes an order\'s stock once and gives it back once, whatever the tool is asked', async () => {
+    const order = one<{ order_id: number }>("SELECT o.order_id FROM orders o JOIN merchants m ON m.id = o.merchant_id WHERE m.username = '13800000002' AND o.status = 9 ORDER BY o.order_id LIMIT 1")
+    // as if just placed: its stock taken
+    s.app.ctx.db.prepare('UPDATE orders SET status = 1 WHERE order_id = ?').run(order.order_id)
+    const stock = () =>
+      (s.app.ctx.db.prepare('SELECT k.inventory_count FROM order_details d JOIN skus k ON k.sku_id = d.sku_id WHERE d.order_id = ? ORDER BY d.order_details_id').all(order.order_id) as Array<{ inventory_count: number }>).map((r) => r.inventory_count)
+    const lines = (s.app.ctx.db.prepare('SELECT total_count FROM order_details WHERE order_id = ? ORDER BY order_details_id').all(order.order_id) as Array<{ total_count: number }>).map((r) => r.total_count)
+    const before = stock()
+    // the moves of the fault: cancel, revive, cancel again; and back from the road to the warehouse
+    for (const status of [-3, 1, -3, 2, -3]) await op('order-status', { order: order.order_id, status })
+    expect(stock()).toEqual(before.map((n, i) => +(n + lines[i]).toFixed(2)))
   })
 
   it('changes the counts the merchant sees', async () => {

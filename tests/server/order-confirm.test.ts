@@ -303,7 +303,7 @@ describe('placing an order', () => {
     const escaped = body([{ ...line, remark: '挑@新鲜的' }], addr, price)
     escaped.product = escaped.product.replace('@', '\\u202e')
     const inLine = await post('/merchant/order/confirmOrder', escaped)
-    expect(inLine).toMatchObject({ code: 1, msg: `参数错误：「${nameOf(a.sku_id)}」的备注 不能含有控制字符或文字方向控制符` })
+    expect(inLine).toMatchObject({ code: 1, msg: '参数错误：product.0.remark 不能含有控制字符或文字方向控制符' })
     const inOrder = await post('/merchant/order/confirmOrder', body([line], addr, { ...price, order_remark: '后门\u0000' }))
     expect(inOrder).toMatchObject({ code: 1, msg: '参数错误：out.order_remark 不能含有控制字符或文字方向控制符' })
     // line breaks and tabs are text

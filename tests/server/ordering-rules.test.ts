@@ -2,9 +2,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { checkOrderingRules, branchOf, setRules, NO_RULES, type OrderingRules } from '../../server/ordering-rules.ts'
 import { runOp } from '../../server/ops.ts'
-import { setClock } from '../../server/clock.ts'
+import { now as clockNow, setClock } from '../../server/clock.ts'
 import { SAMPLE_CUTOFF } from '../../server/seed-ordering.ts'
-import { DAY_MS, formatDate, parseChinaTime } from '../../server/time.ts'
+import { DAY_MS, formatDate, formatDateTime, parseChinaTime } from '../../server/time.ts'
 import { signedInService } from './helpers.ts'
 
 const { tokens, get, post, db } = signedInService()
@@ -30,8 +30,30 @@ describe('the ordering rules of a branch', () => {
     ['the day after, past the cut-off', rules({ cutoff_time: '22:00' }), 100, '2026-03-12', '2026-03-10 23:30', ''],
     ['tomorrow past midnight: a new day', rules({ cutoff_time: '22:00' }), 100, '2026-03-12', '2026-03-11 00:10', ''],
     ['a date without delivery', rules({ closed_dates: ['2026-03-12'] }), 100, '2026-03-12', '2026-03-10 10:00', '2026-03-12不配送，请选择其他日期'],
+    ['today, without rules', NO_RULES, 100, '2026-03-10', '2026-03-10 10:00', '收货时间最早为明天，请重新选择'],
+    ['today, before the cut-off', rules({ cutoff_time: '22:00' }), 100, '2026-03-10', '2026-03-10 10:00', '收货时间最早为明天，请重新选择'],
+    ['today, just before midnight', NO_RULES, 100, '2026-03-10', '2026-03-10 23:59', '收货时间最早为明天，请重新选择'],
   ])('%s', (_name, r, cents, day, now, msg) => {
     expect(refusal(r, { totalCents: cents, startDate: day }, at(now))).toBe(msg)
+  })
+
+  it.each([
+    ['from the day before a closed day to the day after it', '2026-03-11', '2026-03-13', '2026-03-12不配送，请选择其他日期'],
+    ['from today over a closed tomorrow', '2026-03-10', '2026-03-12', '收货时间最早为明天，请重新选择'],
+    ['from tomorrow to the day after, both open', '2026-03-13', '2026-03-14', ''],
+  ])('refuses a window that touches a closed day: %s', (_name, startDate, endDate, msg) => {
+    const r = rules({ closed_dates: ['2026-03-12'] })
+    expect(refusal(r, { totalCents: 1, startDate, endDate }, at('2026-03-10 10:00'))).toBe(msg)
+  })
+
+  it.each([
+    ['06:61:00', NaN],
+    ['06:00:60', NaN],
+    ['24:00:00', NaN],
+    ['23:59:59', Date.UTC(2026, 2, 11, 15, 59, 59)],
+    ['00:00:00', Date.UTC(2026, 2, 10, 16, 0, 0)],
+  ])('reads the time %s of a window strictly', (time, ms) => {
+    expect(parseChinaTime(`2026-03-11 ${time}`)).toBe(ms)
   })
 
   it('refuses a window that ends on a date without delivery', () => {
@@ -57,7 +79,7 @@ describe('the ordering rules of a branch', () => {
       address = (await get('/merchant/login/getAddressList?page=1&limit=10', tokens.other)).data[0]
     })
 
-    async function order(startDay: string) {
+    async function order(startDay: string, times: [string, string] = [`${startDay} 06:00:00`, `${startDay} 08:00:00`]) {
       const held = (await get('/merchant/product/getCartList', tokens.other)).data as Array<{ sku_id: number }>
       if (held.length) await post('/merchant/product/delCart', { sku_id: held.map((l) => l.sku_id).join(',') }, tokens.other)
       await post('/merchant/product/addCart', { sku_id: sku.sku_id, count: 1 }, tokens.other)
@@ -68,8 +90,8 @@ describe('the ordering rules of a branch', () => {
           product: JSON.stringify([{ cart_id: line.cart_id, sku_id: sku.sku_id, count: 1, remark: '' }]),
           out: {
             order_remark: '',
-            receiving_time_start: `${startDay} 06:00:00`,
-            receiving_time_end: `${startDay} 08:00:00`,
+            receiving_time_start: times[0],
+            receiving_time_end: times[1],
             take_user_phone: address.phone,
             take_address: address.address,
             take_user: address.nickname,
@@ -127,6 +149,24 @@ describe('the ordering rules of a branch', () => {
       } finally {
         setClock(null)
         setRules(db(), branch, { cutoff: '' })
+      }
+    })
+
+    it.each([
+      ['a minute past the hour', (d: string) => [`${d} 06:61:00`, `${d} 08:00:00`], '收货开始时间格式不正确'],
+      ['a second past the minute', (d: string) => [`${d} 06:00:00`, `${d} 08:00:60`], '收货结束时间格式不正确'],
+      ['an hour past the day', (d: string) => [`${d} 24:00:00`, `${d} 23:00:00`], '收货开始时间格式不正确'],
+      ['a start of today, ten minutes ahead', () => [formatDateTime(clockNow() + 10 * 60_000), formatDateTime(clockNow() + 70 * 60_000)], '收货时间最早为明天，请重新选择'],
+    ])('refuses a window with %s, and keeps the cart', async (_name, window, msg) => {
+      // at 10:00 China time, so that today's window stays today
+      setClock(parseChinaTime(`${formatDate(Date.now())} 10:00`))
+      try {
+        const r = await order(day(1), window(day(1)) as [string, string])
+        expect(r.code).toBe(1)
+        expect(r.msg).toContain(msg)
+        expect((await get('/merchant/product/getCartList', tokens.other)).data).toHaveLength(1)
+      } finally {
+        setClock(null)
       }
     })
 

@@ -10,6 +10,8 @@ import { DAY_MS, formatDate, formatDateTime, parseChinaTime } from '../../server
 import { checkPdf, readZip, tempDir } from './helpers.ts'
 
 const NOW = Date.UTC(2026, 2, 15, 4, 0, 0)
+/** Names the private sample files alike in both writings. */
+const FILE_KEY = 'sample-file-key'
 let dir: string
 let db: DB
 let ms: number
@@ -18,7 +20,7 @@ beforeAll(() => {
   dir = tempDir()
   db = openDatabase(path.join(dir, 'tavelo.db'))
   const t = Date.now()
-  seed(db, { uploadsDir: path.join(dir, 'uploads'), password: 'tavelo123', now: NOW })
+  seed(db, { uploadsDir: path.join(dir, 'uploads'), password: 'tavelo123', now: NOW, fileKey: FILE_KEY })
   ms = Date.now() - t
 }, 30_000)
 afterAll(() => {
@@ -221,7 +223,7 @@ describe('sample data', () => {
     const other = openDatabase(':memory:')
     const otherDir = tempDir()
     try {
-      seed(other, { uploadsDir: otherDir, password: 'tavelo123', now: NOW })
+      seed(other, { uploadsDir: otherDir, password: 'tavelo123', now: NOW, fileKey: FILE_KEY })
       for (const table of ['products', 'skus', 'orders', 'order_details', 'order_route_points', 'merchant_bills', 'purchase_task_lines', 'combos', 'files']) {
         const q = `SELECT * FROM ${table} ORDER BY rowid`
         expect(other.prepare(q).all(), table).toEqual(db.prepare(q).all())

@@ -132,6 +132,14 @@ describe('publishing a SKU', () => {
     ['a picture that is not its upload', { images: '/uploads/seed/products/p1.png' }, '商品图片 含有不存在或无权使用的文件'],
     ['service notes that are not JSON', { service_info: '{oops' }, '服务格式不正确'],
     ['attributes without a name', { tezheng: JSON.stringify([{ title: '', value: '红' }]) }, '商品信息有一项缺少属性名'],
+    // the members of the JSON texts follow the rule of any text
+    ['an attribute name of a zero-width space', { tezheng: JSON.stringify([{ title: '\u200b', value: '红' }]) }, '商品信息有一项缺少属性名'],
+    ['a service title of a Hangul filler', { service_info: JSON.stringify([{ title: '\u3164', value: '包退' }]) }, '服务有一项缺少标题'],
+    ['an attribute with a direction override and a bell', { tezheng: '[{"title":"\\u202e产地\\u0007","value":"\\u202ecba"}]' }, '参数错误：sku.tezheng.0.title 不能含有控制字符或文字方向控制符'],
+    ['a service note with a lone surrogate', { service_info: JSON.stringify([{ title: '售后', value: '\ud800' }]) }, '参数错误：sku.service_info.0.value 含有无效的字符'],
+    ['a new product named by a Hangul filler', { product_id: 0, product_name: '\u3164' }, '请输入商品名称'],
+    ['a SKU named by the blank Braille pattern', { sku_name: '\u2800' }, '请输入规格名称'],
+    ['a SKU named by a lone combining mark', { sku_name: '\u0300' }, '请输入规格名称'],
   ])('refuses %s', async (_what, over, msg) => {
     const before = newest().sku_id
     const res = await spost('/api/product/doAddProduct', { sku: form(typeof over === 'function' ? over() : over) })

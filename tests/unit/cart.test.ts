@@ -253,7 +253,7 @@ function fakePage(): PageInstance {
     component: null,
     missing: false,
     title: null,
-    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [], leave: [] },
     loaded: true,
     visible: true,
   }

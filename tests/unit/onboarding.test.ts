@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { applicationBody, earlierApplication, MSG_TILES_MISSING, newApplication, tileProblem, TILE_FIELDS, type TileList } from '@/utils/onboarding'
 import { STILL_UPLOADING_TEXT } from '@/utils/upload'
-import { canSend, olderRows, ownAvatar, sentRow } from '@/utils/chat'
+import { canSend, newestRows, olderRows, ownAvatar, sentRow } from '@/utils/chat'
+import { unreadCount } from '@/utils/chatCount'
 import type { Tile } from '@/utils/upload'
 
 const done = (image: string): Tile => ({ url: 'http://host' + image, status: 'success', message: '', image })
@@ -59,6 +60,26 @@ describe('chat', () => {
     const held = [...page(1, 2, 3)]
     expect(ownAvatar(held)).toBe('a2')
     expect(ownAvatar(page(1, 3))).toBe('')
+  })
+
+  it('takes in the newest page below the rows held, an own message giving way to its copy', () => {
+    const held = olderRows([], page(3, 2, 1))
+    // sent without the service's copy
+    const sent = [...held, { avatar: '', nickname: '', content: 'c4', isMe: true }]
+    const { list, answers } = newestRows(sent, page(5, 4, 3, 2, 1))
+    expect(list.map((m) => m.id)).toEqual([1, 2, 3, 4, 5])
+    expect(answers).toBe(1)
+    expect(newestRows(list, page(5, 4, 3))).toEqual({ list, answers: 0 })
+    expect(newestRows(list, 'not a list')).toEqual({ list, answers: 0 })
+  })
+
+  it.each<[string, number | undefined, number]>([
+    ['never opened: every answer of the newest page', undefined, 3],
+    ['opened up to 3: the answer after it', 3, 1],
+    ['opened up to the newest', 5, 0],
+  ])('unread, %s', (_name, seen, expected) => {
+    // 5, 3 and 1 are answers; 4 and 2 the user's own
+    expect(unreadCount(page(5, 4, 3, 2, 1), seen)).toBe(expected)
   })
 
   it.each<[string, string, boolean, boolean]>([

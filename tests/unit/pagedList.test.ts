@@ -7,8 +7,11 @@ vi.mock('@/platform/http', () => http)
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn() }))
 
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
 import { request } from '@/utils/request'
 import { usePagedList } from '@/utils/pagedList'
+import ListState from '@/components/ListState.vue'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 type Row = { id: number }
@@ -172,5 +175,63 @@ describe('paged list', () => {
     await flush()
     expect(l.state.list.map((r) => r.id)).toEqual([0, 1, 2, 3])
     expect(l.status.value).toBe('finished')
+  })
+})
+
+describe('a list back on the network', () => {
+  // a list screen's shape: the rows' foot retries as "重新加载" would
+  function screen() {
+    const { l, asked } = list()
+    const w = mount(
+      defineComponent({
+        setup: () => () => h(ListState, { status: l.status.value, hasRows: l.state.list.length > 0, onRetry: () => l.loadMore() }),
+      }),
+    )
+    return { l, asked, w }
+  }
+  const failWith = async (n: number) => {
+    answers[n]({ statusCode: 200, header: {}, data: { code: 5, msg: '网络不可用' } })
+    await flush()
+    await flush()
+  }
+  const online = () => window.dispatchEvent(new Event('online'))
+
+  it.each<[string, (l: ReturnType<typeof list>['l']) => Promise<void>, number[]]>([
+    ['a failed first page is asked again', async (l) => (l.reload(), failWith(0)), [1, 1]],
+    [
+      'a failed later page is asked again, the rows held kept',
+      async (l) => {
+        l.reload()
+        answers[0](page([1, 2], 4))
+        await flush()
+        l.loadMore()
+        await failWith(1)
+      },
+      [1, 2, 2],
+    ],
+  ])('%s', async (_name, arrange, expected) => {
+    const { l, asked, w } = screen()
+    await arrange(l)
+    expect(l.status.value).toBe('failed')
+    online()
+    expect(asked).toEqual(expected)
+    answers[expected.length - 1](page(expected.length > 2 ? [3, 4] : [1, 2], 4))
+    await flush()
+    expect(l.status.value).not.toBe('failed')
+    w.unmount()
+  })
+
+  it('a list that has not failed, or whose screen is gone, asks nothing', async () => {
+    const { l, asked, w } = screen()
+    l.reload()
+    answers[0](page([1, 2], 4))
+    await flush()
+    online()
+    expect(asked).toEqual([1])
+    l.loadMore()
+    await failWith(1)
+    w.unmount()
+    online()
+    expect(asked).toEqual([1, 2])
   })
 })

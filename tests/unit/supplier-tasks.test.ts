@@ -47,7 +47,7 @@ function fakePage(path: string): PageInstance {
     component: null,
     missing: false,
     title: null,
-    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [], leave: [] },
     loaded: true,
     visible: true,
   } as PageInstance

@@ -252,6 +252,14 @@ describe('PDF documents', () => {
     expect(files.uploadFile).not.toHaveBeenCalled()
   })
 
+  it('settles at once when the picker is cancelled, saying nothing', async () => {
+    files.choosePdf.mockImplementation((_cb: unknown, nothing: () => void) => nothing())
+    const docs: DocEntry[] = []
+    expect(await settled(choosePdfAndUpload(docs))).toBe('resolved')
+    expect(docs).toEqual([])
+    expect(ui.showToast).not.toHaveBeenCalled()
+  })
+
   it('uploads a chosen PDF to the file endpoint and appends its entry', async () => {
     pick({ code: 200, data: { file: [{ url: 'blob:pdf', name: '检测报告.pdf' }] } })
     const docs: DocEntry[] = []
@@ -422,7 +430,8 @@ describe('browser choosers', () => {
 
   it('shows the permission explanation once, and opens the chooser from its "知道了" button', async () => {
     real.setPermissionExplanation('为了发布信息图片视频等, 我们需要申请您设备的相机和存储权限')
-    void real.chooseImage({ count: 9 })
+    // the second pick below ends this one as cancelled
+    void real.chooseImage({ count: 9 }).catch(() => undefined)
     await nextTick()
     await flush()
     const dialog = document.querySelector('.van-dialog') as HTMLElement
