@@ -108,3 +108,40 @@ export function searchCards(db: DB, typed: string, categoryId2?: number): number
   }
   return ids
 }
+
+const HAN_ONLY = /^\p{Script=Han}+$/u
+
+/**
+ * The cards of `found` followed by the other goods of a category a Chinese text
+ * names, as a cook means it, in list order: every sub-category (or the sub-
+ * categories of a category) named exactly so ("叶菜类"); or, where the category
+ * name holds every character of the text ("牛肉" in 牛羊肉), the goods whose own
+ * name holds its first character, the kind (牛腩, 肥牛卷; not 羊排; "白菜" never
+ * lists 菠菜 of 叶菜类). Read through the cards' sub-category index.
+ */
+export function withCategoryCards(db: DB, typed: string, categoryId2: number | undefined, found: number[]): number[] {
+  const text = typed.trim()
+  if (!HAN_ONLY.test(text)) return found
+  const chars = [...new Set(Array.from(text))]
+  const holdsAll = chars.map(() => `category_name LIKE ? ESCAPE '\\'`).join(' AND ')
+  // a category's own sub-categories, or the sub-category itself
+  const subsOf = (cond: string) => `SELECT category_id FROM categories WHERE ${cond} OR father_id IN (SELECT category_id FROM categories WHERE ${cond})`
+  const inSub = categoryId2 === undefined ? '' : 'AND c.category_id2 = ?'
+  const extra = prepared<Array<string | number>, { sku_id: number }>(
+    db,
+    `SELECT c.sku_id FROM product_cards c
+     WHERE (c.category_id2 IN (${subsOf('category_name = ?')})
+        OR (c.name LIKE ? ESCAPE '\\' AND c.category_id2 IN (${subsOf(holdsAll)}))) ${inSub}
+     ORDER BY ${CARD_ORDER}`,
+  )
+    .all(text, text, likeContains(chars[0]), ...chars.map(likeContains), ...chars.map(likeContains), ...(categoryId2 === undefined ? [] : [categoryId2]))
+    .map((r) => r.sku_id)
+  if (!extra.length) return found
+  const held = new Set(found)
+  return [...found, ...extra.filter((id) => !held.has(id))]
+}
+
+/** The full pinyin a Chinese text sounds as ("大白才" → "dabaicai"), to find names that sound the same; '' for a text without Chinese. */
+export function soundOf(typed: string): string {
+  return /\p{Script=Han}/u.test(typed) ? pinyinOf(typed.trim()).full : ''
+}

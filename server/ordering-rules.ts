@@ -4,7 +4,7 @@
 import { Decimal } from 'decimal.js'
 import type { DB } from './db.ts'
 import { fail } from './http.ts'
-import { DAY_MS, formatDate, formatDateTime } from './time.ts'
+import { addDays, DAY_MS, formatDate, formatDateTime } from './time.ts'
 import { closedDateText, pastCutoffText, underMinimumText } from '../src/contract/messages.ts'
 import { now as clockNow } from './clock.ts'
 
@@ -46,15 +46,52 @@ export function rulesOf(db: DB, locationsId: number | null): OrderingRules {
   return { cutoff_time: row?.cutoff_time ?? '', min_order: new Decimal(cents).div(100).toFixed(2), min_order_cents: cents, closed_dates: closed }
 }
 
-/** The rules as the merchant profile carries them. */
-export function rulesReply(r: OrderingRules) {
-  return { cutoff_time: r.cutoff_time, min_order: r.min_order, closed_dates: r.closed_dates }
+/** The rules as the merchant profile carries them, with the first day an order placed now could be delivered. */
+export function rulesReply(r: OrderingRules, now = clockNow()) {
+  return { cutoff_time: r.cutoff_time, min_order: r.min_order, closed_dates: r.closed_dates, first_delivery_date: firstPossibleDay(r, now) }
 }
 
 /** Past the day's last order time (China time) at `now`. */
 export function pastCutoff(cutoff: string, now: number): boolean {
   return cutoff !== '' && formatDateTime(now).slice(11, 16) >= cutoff
 }
+
+/** Days a window may start on: as many open days as the picker lists. */
+export const DELIVERY_DAYS = 7
+
+export interface DeliveryDay {
+  /** "YYYY-MM-DD" China time */
+  date: string
+  closed: boolean
+}
+
+/** The first day an order placed at `now` could be delivered, closed or not: tomorrow, or the day after once past the cut-off. */
+export function firstPossibleDay(rules: Pick<OrderingRules, 'cutoff_time'>, now: number): string {
+  return addDays(formatDate(now), pastCutoff(rules.cutoff_time, now) ? 2 : 1)
+}
+
+/**
+ * The days from the first possible one on until `count` open days are reached,
+ * closed days among them marked. A year of closed days ends the search.
+ */
+export function deliveryDays(rules: Pick<OrderingRules, 'cutoff_time' | 'closed_dates'>, now: number, count = DELIVERY_DAYS): DeliveryDay[] {
+  const closed = new Set(rules.closed_dates)
+  const days: DeliveryDay[] = []
+  let open = 0
+  for (let d = firstPossibleDay(rules, now), i = 0; open < count && i < 366; d = addDays(d, 1), i++) {
+    const shut = closed.has(d)
+    days.push({ date: d, closed: shut })
+    if (!shut) open++
+  }
+  return days
+}
+
+/** The earliest day that is neither closed nor too soon. */
+export function earliestDeliveryDay(rules: Pick<OrderingRules, 'cutoff_time' | 'closed_dates'>, now: number): string | undefined {
+  return deliveryDays(rules, now, 1).find((d) => !d.closed)?.date
+}
+
+export const MSG_WINDOW_FAR = `收货时间只能选择最近${DELIVERY_DAYS}个配送日`
 
 /** The dates from `start` to `end` ("YYYY-MM-DD", China time), both included. */
 function datesBetween(start: string, end: string): string[] {
@@ -68,13 +105,16 @@ function datesBetween(start: string, end: string): string[] {
  * Refuses an order the rules do not allow: under the minimum, a window starting
  * today (deliveries start tomorrow), a window starting tomorrow once the day's
  * last order time has passed, a window that touches a date without delivery
- * (its start, its end or a day between). Dates are "YYYY-MM-DD" China time.
+ * (its start, its end or a day between), a window ending after the last day
+ * the picker lists. Dates are "YYYY-MM-DD" China time.
  */
 export function checkOrderingRules(rules: OrderingRules, order: { totalCents: number; startDate: string; endDate: string }, now = clockNow()): void {
   if (rules.min_order_cents > 0 && order.totalCents < rules.min_order_cents) fail(underMinimumText(yuan(rules.min_order_cents)))
   if (order.startDate < formatDate(now + DAY_MS)) fail(MSG_WINDOW_TODAY)
-  if (pastCutoff(rules.cutoff_time, now) && order.startDate < formatDate(now + 2 * DAY_MS)) fail(pastCutoffText(rules.cutoff_time))
+  if (pastCutoff(rules.cutoff_time, now) && order.startDate < firstPossibleDay(rules, now)) fail(pastCutoffText(rules.cutoff_time))
   for (const d of datesBetween(order.startDate, order.endDate)) if (rules.closed_dates.includes(d)) fail(closedDateText(d))
+  const days = deliveryDays(rules, now)
+  if (order.endDate > days[days.length - 1].date) fail(MSG_WINDOW_FAR)
 }
 
 export interface RulesChange {

@@ -12,7 +12,8 @@ export interface NamePinyin {
   initials: string
 }
 
-const keep = (s: string) => s.toLowerCase().replace(/[^a-z0-9]/g, '')
+// ü is written v, as phone keyboards type it ("lvdouya")
+const keep = (s: string) => s.toLowerCase().replace(/ü/g, 'v').replace(/[^a-z0-9]/g, '')
 
 /** Pinyin of a text, polyphones read by their context; letters and digits kept as they are. */
 export function pinyinOf(text: string): NamePinyin {

@@ -195,7 +195,7 @@ export function seedHomeLayout(seeding: Seeding): void {
     },
     components: [
       { type: 'carousel', config: { images: [0, 1, 2].map((k) => ({ src: pic(`/uploads/seed/home/banner-${k + 1}.png`, () => banner(750, 320, [110, 25, 200][k], k)) })), marginTop: 10, marginBottom: 10 } },
-      { type: 'text', config: { text: '今日鲜货已到仓：22:00 前下单，次日早 6 点起配送。', color: '#15803d', marginTop: 0, marginBottom: 10 } },
+      { type: 'text', config: { text: '今日鲜货已到仓，次日清晨起配送。', color: '#15803d', marginTop: 0, marginBottom: 10 } },
       // the shortcut to the usual goods
       { type: 'text', config: { text: '常购清单 · 常买的菜一键加购 ›', url: '/pages/myPage/usualGoods', color: '#0f8a00', marginTop: 0, marginBottom: 10 } },
       { type: 'category', config: { marginTop: 0, marginBottom: 10 } },

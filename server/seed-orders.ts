@@ -8,7 +8,7 @@ import type { Accounts } from './seed-accounts.ts'
 import type { Catalogue } from './seed-catalogue.ts'
 import type { MerchantInfo, OrderInfo, Rng, Seeding, SkuInfo } from './seed-context.ts'
 import { COMMENT_TEXTS } from './seed-data.ts'
-import { DAY_MS, formatDate, formatDateTime, startOfDay } from './time.ts'
+import { DAY_MS, formatDate, formatDateTime, startOfDay, windowLabel } from './time.ts'
 
 // Status path of an order in each state, and the minutes between consecutive states.
 function statusPath(status: number, rng: Rng): number[] {
@@ -20,12 +20,6 @@ function statusPath(status: number, rng: Rng): number[] {
 
 const GAP_MIN: Record<string, number> = {
   '1>2': 45, '2>3': 600, '3>4': 70, '4>5': 10, '5>6': 25, '6>7': 5, '7>8': 40, '8>9': 1440, '8>-1': 300, '-1>-2': 1440, '1>-3': 120, '2>-3': 120,
-}
-
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
-
-function weekdayLabel(ms: number): string {
-  return '周' + WEEKDAYS[new Date(ms + 8 * 3600 * 1000).getUTCDay()]
 }
 
 export function seedOrders(seeding: Seeding, { merchants, m1, m2 }: Accounts, { firstSkuOf, sellable, commentPics }: Catalogue): OrderInfo[] {
@@ -98,7 +92,7 @@ export function seedOrders(seeding: Seeding, { merchants, m1, m2 }: Accounts, { 
       take_lat: merchant.address.lat,
       receiving_time_start: formatDateTime(windowStart),
       receiving_time_end: formatDateTime(windowEnd),
-      take_time: `${weekdayLabel(windowStart)}${formatDateTime(windowStart).slice(11, 16)}~${weekdayLabel(windowEnd)}${formatDateTime(windowEnd).slice(11, 16)}`,
+      take_time: windowLabel(formatDateTime(windowStart), formatDateTime(windowEnd)),
       creator_user: merchant.name,
       pay_name: '月结挂账',
       driver_id: driver?.id ?? null,

@@ -40,3 +40,33 @@ export function startOfDay(d: Date | number): number {
   const t = typeof d === 'number' ? d : d.getTime()
   return t - ((t + OFFSET_MS) % DAY_MS)
 }
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
+
+/** "周三" of a "YYYY-MM-DD[ …]" date. */
+export function weekdayLabel(date: string): string {
+  const [y, m, d] = date.slice(0, 10).split('-').map(Number)
+  return '周' + WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()]
+}
+
+/** "7月3日" of a "YYYY-MM-DD[ …]" date. */
+export function monthDayLabel(date: string): string {
+  const [, m, d] = date.slice(0, 10).split('-').map(Number)
+  return `${m}月${d}日`
+}
+
+/** The date `days` after a "YYYY-MM-DD" date. */
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number)
+  return new Date(Date.UTC(y, m - 1, d) + days * DAY_MS).toISOString().slice(0, 10)
+}
+
+/**
+ * A delivery window as orders show it: "7月3日 周六 08:00~10:00", the end's
+ * date written again only when it falls on another day.
+ */
+export function windowLabel(start: string, end: string): string {
+  const day = (t: string) => `${monthDayLabel(t)} ${weekdayLabel(t)} `
+  const endDay = end.slice(0, 10) === start.slice(0, 10) ? '' : day(end)
+  return `${day(start)}${start.slice(11, 16)}~${endDay}${end.slice(11, 16)}`
+}

@@ -6,7 +6,7 @@ import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, typ
 import type { DB } from '../db.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
-import { searchCards } from '../name-search.ts'
+import { searchCards, soundOf, withCategoryCards } from '../name-search.ts'
 import * as M from '../../src/contract/merchant.ts'
 
 export const MSG_SHORT = '库存不足：'
@@ -71,12 +71,19 @@ const CARD_ORDER = 'c.c1_sort, c.category_id1, c.c2_sort, c.category_id2, c.p_so
  * total of a sub-category or of all is a kept count; a name search's matches
  * are found by the name index and kept while the cards stand.
  */
-export function productCards(db: DB, f: CardFilter, limit: number, offset: number): { rows: CardRow[]; count: number } {
+export function productCards(db: DB, f: CardFilter, limit: number, offset: number): { rows: CardRow[]; count: number; homophones?: true } {
   let page: number[]
   let count: number
+  let homophones: true | undefined
   if (f.name) {
-    // a name search lists name matches first, then initials, then full pinyin, each in list order
-    const all = searchCards(db, f.name, f.categoryId2)
+    // name matches first, then initials, then full pinyin, then goods of a category a
+    // Chinese text names; a Chinese text that finds nothing: the names that sound the same
+    let all = withCategoryCards(db, f.name, f.categoryId2, searchCards(db, f.name, f.categoryId2))
+    const sound = all.length ? '' : soundOf(f.name)
+    if (sound) {
+      all = searchCards(db, sound, f.categoryId2)
+      if (all.length) homophones = true
+    }
     page = all.slice(offset, offset + limit)
     count = all.length
   } else if (f.categoryId2 !== undefined) {
@@ -107,7 +114,7 @@ export function productCards(db: DB, f: CardFilter, limit: number, offset: numbe
       .all(JSON.stringify(page))
       .map((r) => [r.sku_id, r]),
   )
-  return { rows: page.map((id) => byId.get(id)).filter((r): r is CardRow => r !== undefined), count }
+  return { rows: page.map((id) => byId.get(id)).filter((r): r is CardRow => r !== undefined), count, ...(homophones ? { homophones } : {}) }
 }
 
 export default function register(app: FastifyInstance, ctx: AppContext): void {
@@ -156,8 +163,9 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
     requireMerchant(req)
     const q = parseQuery(M.productList.input, req)
     const { limit, offset } = pageWindow(q)
-    const { rows, count } = productCards(db, { categoryId2: q.category_id2, name: q.name }, limit, offset)
-    return list(rows.map(card), count)
+    const { rows, count, homophones } = productCards(db, { categoryId2: q.category_id2, name: q.name }, limit, offset)
+    // `homophones` 1: nothing was named so, these sound the same ("您是不是要找")
+    return list(rows.map(card), count, homophones ? { homophones: 1 } : {})
   })
 
   // The SKUs of one product as one supplier offers it (the picker's list).

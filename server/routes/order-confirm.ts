@@ -9,7 +9,7 @@ import type { DB } from '../db.ts'
 import { ORDER_STATUS, orderStatusName } from '../domain.ts'
 import { fail, field, ok, parseBody, requireMerchant, validate, type AppContext, type MerchantSession, numberText } from '../http.ts'
 import { lineCents } from '../money.ts'
-import { DAY_MS, formatDate, formatDateTime, parseChinaTime, startOfDay } from '../time.ts'
+import { formatDate, formatDateTime, parseChinaTime, windowLabel } from '../time.ts'
 import { assertPlainText } from '../text-rules.ts'
 import { branchOf, checkOrderingRules, rulesOf } from '../ordering-rules.ts'
 import { MAX_CART_COUNT, MSG_SHORT, countProblem } from './catalogue.ts'
@@ -30,18 +30,12 @@ export const MSG_PRICE_CHANGED = '商品价格已变动，请返回购物车重�
 
 export const MSG_WINDOW_PAST = '收货开始时间必须晚于当前时间'
 export const MSG_WINDOW_ORDER = '收货结束时间必须晚于开始时间'
-export const MSG_WINDOW_FAR = '收货时间只能选择未来三天内'
-/** The picker offers tomorrow and the day after; the window must lie within today and those two days. */
-export const WINDOW_DAYS = 3
-
-/** Why a delivery window is refused, or nothing. */
+/** Why a delivery window is refused, or nothing; how far ahead it may lie is the branch's rules' (`checkOrderingRules`). */
 export function checkWindow(start: number, end: number, now = clockNow()): void {
   if (start <= now) fail(MSG_WINDOW_PAST)
   if (end <= start) fail(MSG_WINDOW_ORDER)
-  if (end > startOfDay(now) + WINDOW_DAYS * DAY_MS) fail(MSG_WINDOW_FAR)
 }
 
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'number' ? numberText(v) : v)
 const orderLines = z
@@ -58,15 +52,6 @@ const orderLines = z
   .max(MAX_ORDER_LINES, { error: `一次最多下单 ${MAX_ORDER_LINES} 种商品` })
 
 const chars = (s: string) => Array.from(s).length
-
-/** "周三06:00~周三08:00" from the two moments. */
-export function takeTimeLabel(start: string, end: string): string {
-  const label = (t: string) => {
-    const [y, m, d] = t.slice(0, 10).split('-').map(Number)
-    return '周' + WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()] + t.slice(11, 16)
-  }
-  return `${label(start)}~${label(end)}`
-}
 
 /** The amount the app sent, in fen (fractions of a fen kept); null when it is not an amount. */
 function sentCents(v: number | string): Decimal | null {
@@ -185,7 +170,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
           .run(
             orderNum, s.merchantId, s.mainMerchantId, merchant.locations_id, address.id, NEW_ORDER_STATUS, total,
             out.order_remark, address.nickname, address.phone, address.address, address.lng, address.lat, start, end,
-            takeTimeLabel(start, end), merchant.name, '月结挂账', stamp, stamp,
+            windowLabel(start, end), merchant.name, '月结挂账', stamp, stamp,
           ).lastInsertRowid,
       )
       const detail = db.prepare(

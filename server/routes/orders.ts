@@ -6,7 +6,7 @@ import type { DB } from '../db.ts'
 import { ORDER_STATUS, ORDER_TABS, orderStatusName } from '../domain.ts'
 import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext, type MerchantSession } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
-import { formatDateTime } from '../time.ts'
+import { formatDateTime, windowLabel } from '../time.ts'
 import { assertOwnFiles } from '../ownership.ts'
 import * as M from '../../src/contract/merchant.ts'
 
@@ -75,6 +75,8 @@ const ORDER_SELECT = `
          EXISTS (SELECT 1 FROM order_comments c WHERE c.order_id = o.order_id) AS commented
   FROM orders o JOIN merchants m ON m.id = o.merchant_id`
 
+const WINDOW = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/
+
 function orderRow(o: OrderDbRow) {
   return {
     order_id: o.order_id,
@@ -86,7 +88,8 @@ function orderRow(o: OrderDbRow) {
     // 1 once the order has its evaluation: the app then offers no second one
     is_comment: o.commented || o.status === 9 ? 1 : 0,
     create_at: o.create_at,
-    take_time: o.take_time,
+    // written from the window itself, so orders placed before the label gained its date read the same
+    take_time: WINDOW.test(o.receiving_time_start) && WINDOW.test(o.receiving_time_end) ? windowLabel(o.receiving_time_start, o.receiving_time_end) : o.take_time,
     receiving_time_start: o.receiving_time_start,
     receiving_time_end: o.receiving_time_end,
     total_price: centsToYuan(o.total_price_cents),

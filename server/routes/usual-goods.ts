@@ -1,5 +1,6 @@
 // The usual goods: the SKUs the acting account ordered in the last 90 days,
 // and putting the ticked ones into the cart with their last counts at once.
+// Adding sets a line to at least its last count, so a second tap changes nothing.
 import type { FastifyInstance } from 'fastify'
 import { prepared } from '../db.ts'
 import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
@@ -45,6 +46,12 @@ const ORDERS = { often: 'u.order_times DESC, u.last_at DESC, u.sku_id', recent: 
 // the count and price of the SKU in the account's latest order of it
 const LAST_LINE = 'u.last_count, u.last_price_cents'
 
+/** "已加入购物车3种，2种已在购物车中" */
+export function addedText(added: number, kept: number): string {
+  if (!added) return `所选${kept}种已在购物车中`
+  return `已加入购物车${added}种` + (kept ? `，${kept}种已在购物车中` : '')
+}
+
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
@@ -80,10 +87,18 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       inventory_count: quantity(r.inventory_count),
       cart_count: quantity(r.cart_count) ?? 0,
     }))
-    return list(data, count)
+    // over the whole list, not this page: rows on sale, and rows the cart holds less of than their last count
+    const figures = prepared<[number, number], { on_sale: number | null; to_add: number | null }>(
+      db,
+      `SELECT SUM(k.is_sell = 1) AS on_sale, SUM(k.is_sell = 1 AND COALESCE(c.count, 0) < u.last_count) AS to_add
+       ${USUAL_FROM}
+       LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
+       WHERE ${USUAL_WHERE}`,
+    ).get(s.merchantId, s.merchantId)!
+    return list(data, count, { on_sale: figures.on_sale ?? 0, to_add: figures.to_add ?? 0 })
   })
 
-  // Every ticked SKU with its last count, added to what the cart holds; all or none.
+  // Every ticked SKU set to at least its last count; all or none.
   app.post('/merchant/product/addCartAll', async (req) => {
     const s = requireMerchant(req)
     const b = parseBody(M.addCartAll.input, req)
@@ -95,22 +110,38 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
          LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
          WHERE ${USUAL_WHERE} AND u.sku_id = ?`,
       )
+      let ids: number[]
+      if (b.all === 1) {
+        // every row on sale, but those left out
+        const except = new Set(b.except || [])
+        ids = db
+          .prepare<[number], { sku_id: number }>(`SELECT k.sku_id ${USUAL_FROM} WHERE ${USUAL_WHERE} AND k.is_sell = 1 ORDER BY ${ORDERS.often}`)
+          .all(s.merchantId)
+          .map((r) => r.sku_id)
+          .filter((id) => !except.has(id))
+        if (!ids.length) fail('请选择商品')
+      } else ids = b.sku_id!
       const stamp = formatDateTime()
       const put = db.prepare(
         `INSERT INTO cart_items (merchant_id, sku_id, count, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (merchant_id, sku_id) DO UPDATE SET count = excluded.count, updated_at = excluded.updated_at`,
       )
       const added: Array<{ sku_id: number; count: number }> = []
-      for (const id of b.sku_id) {
+      const kept: Array<{ sku_id: number; count: number }> = []
+      for (const id of ids) {
         const row = sku.get(s.merchantId, s.merchantId, id)
         if (!row) fail('所选商品不在常购清单中，请刷新后重试')
         if (!row.is_sell) fail(`「${row.name}」已售罄`)
-        const count = Math.min(quantity((row.cart_count ?? 0) + row.last_count)!, MAX_CART_COUNT)
-        if (count > row.inventory_count) fail(MSG_SHORT + row.name)
-        put.run(s.merchantId, id, count, stamp, stamp)
-        added.push({ sku_id: id, count })
+        const last = Math.min(row.last_count, MAX_CART_COUNT)
+        if ((row.cart_count ?? 0) >= last) {
+          kept.push({ sku_id: id, count: quantity(row.cart_count)! })
+          continue
+        }
+        if (last > row.inventory_count) fail(MSG_SHORT + row.name)
+        put.run(s.merchantId, id, last, stamp, stamp)
+        added.push({ sku_id: id, count: quantity(last)! })
       }
-      return ok({ added }, { msg: '已加入购物车' })
+      return ok({ added, kept }, { msg: addedText(added.length, kept.length) })
     })
   })
 }

@@ -50,6 +50,8 @@ const orderingRules = z.object({
   min_order: z.string(),
   /** "YYYY-MM-DD", ascending */
   closed_dates: z.array(z.string()),
+  /** the first day an order placed now could be delivered, closed days aside: "YYYY-MM-DD" */
+  first_delivery_date: z.string(),
 })
 
 const merchantProfile = z.object({

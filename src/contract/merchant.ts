@@ -144,15 +144,26 @@ const usualQuery = z.object({
 })
 const requestBody = z.object({ name: field.loose(60), desc: field.loose(500), images: field.loose(4000), location_id: field.loose(20) })
 
-export const productList = op('get', 'merchant/product/getList', productListQuery, z.array(productListRow))
+// `homophones` 1: nothing was named so, the rows are names that sound the same
+export const productList = op('get', 'merchant/product/getList', productListQuery, z.array(productListRow), { homophones: z.literal(1).optional() })
 export const categoryList = op('get', 'merchant/product/getCategoryList', none, z.array(category))
 export const productDetails = op('get', 'merchant/product/getDetail', productQuery, productDetail)
 export const productComments = op('get', 'merchant/product/getProductComment', commentQuery, z.array(evaluation))
 export const addCart = op('post', 'merchant/product/addCart', addCartBody, z.object({ sku_id: z.number(), count: z.number() }))
 export const cartList = op('get', 'merchant/product/getCartList', none, z.array(cartLine))
 export const deleteCart = op('post', 'merchant/product/delCart', z.object({ sku_id: skuIds }), z.object({ removed: z.number() }))
-export const usualList = op('get', 'merchant/product/getUsualList', usualQuery, z.array(usualRow))
-export const addCartAll = op('post', 'merchant/product/addCartAll', z.object({ sku_id: skuIds }), z.object({ added: z.array(z.object({ sku_id: z.number(), count: z.number() })) }))
+// over every row, not the page: rows on sale, and rows short of their last count in the cart
+export const usualList = op('get', 'merchant/product/getUsualList', usualQuery, z.array(usualRow), { on_sale: z.number().int().min(0), to_add: z.number().int().min(0) })
+// either the ticked SKUs, or every row on sale (`all` 1) but those in `except`
+const addAllBody = z
+  .object({
+    sku_id: skuIds.optional(),
+    all: z.coerce.number().int().min(0).max(1, { error: '参数错误：all 只能是 0 或 1' }).optional(),
+    except: z.union([skuIds, z.literal('')]).optional(),
+  })
+  .refine((b) => b.sku_id !== undefined || b.all === 1, { error: '请选择商品' })
+const cartCount = z.object({ sku_id: z.number(), count: z.number() })
+export const addCartAll = op('post', 'merchant/product/addCartAll', addAllBody, z.object({ added: z.array(cartCount), kept: z.array(cartCount) }))
 export const mainCategoryList = op('get', 'merchant/product/getMainCategoryList', z.object(field.paging(10, 1000)), z.array(category))
 export const subCategoryList = op('get', 'merchant/product/getThreeCategoryList', z.object({ ...field.paging(10, 1000), father_id: field.id() }), z.array(subCategory))
 export const skuList = op('get', 'merchant/product/skuGetList', productQuery, z.array(pickerSku))

@@ -10,10 +10,8 @@ export const underMinimumText = (minYuan: number | string) => `未达起送金�
 /** The cart's line while the ticked total is short of the minimum; `short` with two decimals. */
 export const minimumLine = (minYuan: number | string, short: string) => `${yuanText(minYuan)}起送，还差¥${short}`
 
-/** Past the day's last order time: the refusal of an order for tomorrow, and the line above the window. */
+/** Past the day's last order time: the refusal of an order for tomorrow. */
 export const pastCutoffText = (cutoff: string) => `已过今日截单时间${cutoff}，最早后天送达`
-
-export const beforeCutoffText = (cutoff: string) => `${cutoff}前下单，明日送达`
 
 /** A delivery date without delivery: the refusal, and the mark beside it in the picker. */
 export const closedDateText = (date: string) => `${date}不配送，请选择其他日期`

@@ -1,12 +1,46 @@
-// The delivery window picker: tomorrow and the day after, quarter hours from
-// 06:00 to 23:00, and an end that always lies after the start time.
-import dayjs from 'dayjs'
+// The delivery window picker: the days the branch delivers on,
+// quarter hours from 06:00 to 23:00, and an end that always lies after the start time.
+import { CLOSED_TEXT } from '@/contract/messages'
+import { addDays, monthDayLabel, weekdayLabel } from './chinaTime'
+import { firstPossibleDay, type OrderingRules } from './deliveryDays'
 
 export interface DateOption {
-  /** "周" + weekday, e.g. 周日 */
+  /** "1/3周日": the date and its weekday */
   label: string
-  /** the date as YYYY-MM-DD */
+  /** the date as YYYY-MM-DD (China time) */
   value: string
+}
+
+/** A "YYYY-MM-DD" date as the picker lists it. */
+export function dateOption(date: string): DateOption {
+  return { label: `${Number(date.slice(5, 7))}/${Number(date.slice(8, 10))}${weekdayLabel(date)}`, value: date }
+}
+
+/** The days the picker lists: as many open days ahead. */
+export const DELIVERY_DAYS = 7
+
+export interface RuledDate extends DateOption {
+  disabled?: boolean
+}
+
+/**
+ * The picker's dates: from the first possible day until `count` open days,
+ * the days without delivery among them marked "不配送" and disabled.
+ */
+export function deliveryDates(rules: OrderingRules, now: Date | number, count = DELIVERY_DAYS): RuledDate[] {
+  const closed = new Set(rules.closed_dates)
+  const days: RuledDate[] = []
+  let open = 0
+  // a year of closed days ends the search
+  for (let d = firstPossibleDay(rules, now), i = 0; open < count && i < 366; d = addDays(d, 1), i++) {
+    const o = dateOption(d)
+    if (closed.has(d)) days.push({ ...o, label: `${o.label.replace(/周.$/, '')}${CLOSED_TEXT}`, disabled: true })
+    else {
+      days.push(o)
+      open++
+    }
+  }
+  return days
 }
 
 export interface TimeOption {
@@ -20,19 +54,16 @@ export type WindowColumns = [DateOption[], TimeOption[], DateOption[], TimeOptio
 /** Positions of the four columns: start date, start time, end date, end time. */
 export type WindowIndexes = [number, number, number, number]
 
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 const FIRST_MINUTE = 6 * 60
 const LAST_MINUTE = 23 * 60
 const STEP = 15
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** Tomorrow and the day after, by the phone's calendar, counted from `now`. */
-export function dateOptions(now: Date): DateOption[] {
-  return [1, 2].map((days) => {
-    const d = dayjs(now).add(days, 'day')
-    return { label: '周' + WEEKDAYS[d.day()], value: d.format('YYYY-MM-DD') }
-  })
+/** "1月3日 周日 06:00~08:00", the end's date again only on another day: as orders show it. */
+export function windowText(startDate: string, startTime: string, endDate: string, endTime: string): string {
+  const day = (d: string) => `${monthDayLabel(d)} ${weekdayLabel(d)} `
+  return `${day(startDate)}${startTime}~${endDate === startDate ? '' : day(endDate)}${endTime}`
 }
 
 /** 06:00, 06:15, … 23:00 (69 options). */
@@ -51,9 +82,8 @@ export function endTimes(start: TimeOption | undefined): TimeOption[] {
 
 const clamp = (i: number, length: number) => Math.max(0, Math.min(i, length - 1))
 
-/** The columns and positions as the picker opens. */
-export function initialWindow(now: Date): { columns: WindowColumns; indexes: WindowIndexes } {
-  const dates = dateOptions(now)
+/** The columns and positions as the picker opens on the given dates. */
+export function initialWindow(dates: DateOption[]): { columns: WindowColumns; indexes: WindowIndexes } {
   return {
     columns: [dates, [...TIME_OPTIONS], dates, endTimes(TIME_OPTIONS[0])],
     indexes: [0, 0, 0, 0],
@@ -106,6 +136,6 @@ export function confirmWindow(
   return {
     receiving_time_start: moment(d1, t1),
     receiving_time_end: moment(d2, t2),
-    take_time: `${d1.label}${t1.label}~${d2.label}${t2.label}`,
+    take_time: windowText(d1.value, t1.label, d2.value, t2.label),
   }
 }

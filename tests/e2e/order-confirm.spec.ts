@@ -16,8 +16,12 @@ async function chooseFirstWindow(page: Page) {
   const picker = screen.locator('.van-picker', { hasText: '选择收货时间' })
   await expect(picker).toBeVisible()
   await picker.getByRole('button', { name: '确认' }).click()
-  await expect(screen.getByTestId('take-time')).toHaveText(/^周.06:00~周.06:15$/)
+  // a new merchant's first order: the morning's two hours, on a date shown with its weekday
+  await expect(screen.getByTestId('take-time')).toHaveText(/^\d+月\d+日 周. 08:00~10:00$/)
 }
+
+/** A picker date ("1/3周日") as the chosen window shows it ("1月3日 周日"). */
+const shown = (label: string) => label.replace(/^(\d+)\/(\d+)(周.)$/, '$1月$2日 $3')
 
 /** From the cart with every line ticked one by one to the confirmation screen. */
 async function checkout(page: Page, lines: number) {
@@ -123,20 +127,20 @@ test.describe('cart to order', () => {
       await column(i).locator('.van-picker-column__item', { hasText: text }).first().dispatchEvent('click')
       await page.waitForTimeout(400)
     }
-    const dates = await column(0).locator('.van-picker-column__item').allTextContents()
-    expect(dates).toHaveLength(2)
-    // past the branch's cut-off tomorrow is offered but not open
-    const first = (await column(0).locator('.van-picker-column__item:not(.van-picker-column__item--disabled)').allTextContents())[0]
+    // seven days that deliver, closed days among them marked
+    const open = await column(0).locator('.van-picker-column__item:not(.van-picker-column__item--disabled)').allTextContents()
+    expect(open).toHaveLength(7)
+    const [first, last] = [open[0], open[6]]
     expect(await column(1).locator('.van-picker-column__item').count()).toBe(69)
 
-    // the second date as start leaves only that date as end date
-    await choose(0, dates[1])
-    await expect(column(2).locator('.van-picker-column__item')).toHaveText([dates[1]])
+    // the last date as start leaves only that date as end date
+    await choose(0, last)
+    await expect(column(2).locator('.van-picker-column__item')).toHaveText([last])
     // start 22:45 leaves only 23:00
     await choose(1, '22:45')
     await expect(column(3).locator('.van-picker-column__item')).toHaveText(['23:00'])
     await picker.getByRole('button', { name: '确认' }).click()
-    await expect(screen.getByTestId('take-time')).toHaveText(`${dates[1]}22:45~${dates[1]}23:00`)
+    await expect(screen.getByTestId('take-time')).toHaveText(`${shown(last)} 22:45~23:00`)
 
     // start 23:00 leaves no end time: nothing to confirm
     await screen.getByRole('button', { name: /收货时间/ }).click()
@@ -145,14 +149,14 @@ test.describe('cart to order', () => {
     await picker.getByRole('button', { name: '确认' }).click()
     await expectToast(page, '结束时间须晚于开始时间')
     await expect(picker).toBeVisible()
-    await expect(screen.getByTestId('take-time')).toHaveText(`${dates[1]}22:45~${dates[1]}23:00`)
+    await expect(screen.getByTestId('take-time')).toHaveText(`${shown(last)} 22:45~23:00`)
 
     // back on the first date, an end time chosen later stays after the start
     await choose(1, '08:00')
     await choose(0, first)
     await choose(3, '10:30')
     await picker.getByRole('button', { name: '确认' }).click()
-    await expect(screen.getByTestId('take-time')).toHaveText(new RegExp(`^${first}08:00~周.10:30$`))
+    await expect(screen.getByTestId('take-time')).toHaveText(`${shown(first)} 08:00~10:30`)
 
     // the back key closes an open picker first and keeps the order being prepared
     await screen.getByRole('button', { name: /收货时间/ }).click()
@@ -165,7 +169,7 @@ test.describe('cart to order', () => {
     await page.goBack()
     await expect(screen.locator('.van-picker', { hasText: '选择收货地址' })).toBeHidden()
     expect(await currentRoute(page)).toBe('pages/order/orderInfo')
-    await expect(screen.getByTestId('take-time')).toHaveText(new RegExp(`^${first}08:00~周.10:30$`))
+    await expect(screen.getByTestId('take-time')).toHaveText(`${shown(first)} 08:00~10:30`)
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe('pages/shoppingCart')
   })

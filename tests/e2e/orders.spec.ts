@@ -37,7 +37,7 @@ test.describe('orders', () => {
     await expect(card).toContainText('订单编号：' + order.order_num)
     await expect(card).toContainText('待确认')
     await expect(card).toContainText('共2种商品')
-    await expect(card).toContainText(/收货时间：周.06:00~周.08:00/)
+    await expect(card).toContainText(/收货时间：\d+月\d+日 周. 06:00~08:00/)
     expect(await buttons(list, '.order-card__btn')).toEqual(['客服'])
 
     // status 1: no action bar, the lines with their report and look-back buttons

@@ -52,7 +52,8 @@ test.describe('the evening order', () => {
     const list = topPage(page)
     await expect(list.locator('.usual__row')).toHaveCount(2)
     await expect(list.locator('.usual__row').first()).toContainText('上次')
-    await user.tap(list.getByRole('button', { name: '全部加入购物车' }))
+    await user.tap(list.getByRole('button', { name: '加入购物车(2)' }))
+    await expectToast(page, '已加入购物车2种')
 
     await expect.poll(() => currentRoute(page)).toBe('pages/shoppingCart')
     const cart = topPage(page)
@@ -60,18 +61,22 @@ test.describe('the evening order', () => {
     for (const [card, on] of [[a, true], [b, true], [other, false]] as const) {
       await expect(ticked(cart.locator('.line', { hasText: card.name })), card.name).toHaveCount(on ? 1 : 0)
     }
-    // the last counts were added to the cart
+    // the last counts were put in the cart
     const held = (await api.get('merchant/product/getCartList')).data as Array<{ sku_id: number; count: number }>
     expect(held.find((l) => l.sku_id === a.sku_id)?.count).toBe(2)
+    // two taps so far: 常购清单 and 加入购物车
+    const taps = user.count
 
     await user.tap(cart.getByRole('button', { name: '结算' }))
     await expect.poll(() => currentRoute(page)).toBe('pages/order/orderInfo')
     const confirm = topPage(page)
     await user.tap(confirm.getByRole('button', { name: /收货时间/ }))
     await user.tap(confirm.locator('.van-picker', { hasText: '选择收货时间' }).getByRole('button', { name: '确认' }))
+    await expect(confirm.getByTestId('take-time')).toHaveText(/ 06:00~08:00$/)
     await user.tap(confirm.getByRole('button', { name: '提交下单' }))
     await expectToast(page, '下单成功')
-    expect(user.count).toBeLessThanOrEqual(8)
+    expect(taps).toBe(2)
+    expect(user.count).toBe(6)
     test.info().annotations.push({ type: 'taps', description: String(user.count) })
 
     const [placed] = (await api.get('merchant/order/getList?page=1&limit=10&status=0')).data
@@ -79,43 +84,98 @@ test.describe('the evening order', () => {
     expect(detail.data.map((l: { sku_id: number }) => l.sku_id).sort()).toEqual([a.sku_id, b.sku_id].sort())
   })
 
-  test('the cut-off and the days without delivery, set by the operator tool', async ({ page, request }) => {
+  test('past the cut-off with the day after tomorrow closed, the picker opens on the first day that delivers', async ({ page, request }) => {
     const { acc, branch } = await merchantOnOwnBranch(request)
     const api = await service(request, acc)
     await addTestAddress(api)
     const [a] = await onSale(api, 1)
     await api.post('merchant/product/addCart', { sku_id: a.sku_id, count: 1 })
-    const dayAfter = new Date(Date.now() + 8 * 3600 * 1000 + 2 * 24 * 3600 * 1000).toISOString().slice(0, 10)
+    const day = (n: number) => new Date(Date.now() + 8 * 3600 * 1000 + n * 24 * 3600 * 1000).toISOString().slice(0, 10)
+    const label = (d: string) => `${Number(d.slice(5, 7))}/${Number(d.slice(8))}`
+    await ops(request, 'ordering-rules', { location: branch, cutoff: '00:00', closed: day(2) })
 
-    const open = async () => {
-      await signIn(page, 'merchant', acc, '/pages/shoppingCart')
-      const cart = topPage(page)
-      await cart.locator('.cart__all').click()
-      await cart.getByRole('button', { name: '结算' }).click()
-      await expect.poll(() => currentRoute(page)).toBe('pages/order/orderInfo')
-      const screen = topPage(page)
-      await screen.getByRole('button', { name: /收货时间/ }).click()
-      const dates = screen.locator('.van-picker', { hasText: '选择收货时间' }).locator('.van-picker-column').first().locator('.van-picker-column__item')
-      await expect(dates).toHaveCount(2)
-      return { screen, dates }
-    }
-
-    // past today's cut-off: tomorrow cannot be had
-    await ops(request, 'ordering-rules', { location: branch, cutoff: '00:00' })
-    let { screen, dates } = await open()
-    await expect(screen.getByTestId('cutoff-line')).toHaveText('已过今日截单时间00:00，最早后天送达')
+    await signIn(page, 'merchant', acc, '/pages/shoppingCart')
+    const cart = topPage(page)
+    const earliest = `最早${Number(day(3).slice(5, 7))}月${Number(day(3).slice(8))}日`
+    await expect(cart.getByTestId('deadline-line')).toContainText(`今日已截单，${earliest}`)
+    await cart.locator('.cart__all').click()
+    await cart.getByRole('button', { name: '结算' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/orderInfo')
+    const screen = topPage(page)
+    await expect(screen.getByTestId('deadline-line')).toContainText(earliest)
+    await screen.getByRole('button', { name: /收货时间/ }).click()
+    const dates = screen.locator('.van-picker', { hasText: '选择收货时间' }).locator('.van-picker-column').first().locator('.van-picker-column__item')
+    // tomorrow is too soon and not listed; the closed day is marked; seven days that deliver follow
+    await expect(dates).toHaveCount(8)
+    await expect(dates.nth(0)).toHaveText(`${label(day(2))}不配送`)
     await expect(dates.nth(0)).toHaveClass(/van-picker-column__item--disabled/)
-    await expect(dates.nth(1)).not.toHaveClass(/van-picker-column__item--disabled/)
+    await expect(dates.nth(1)).toContainText(label(day(3)))
     await screen.locator('.van-picker').getByRole('button', { name: '确认' }).click()
-    await expect(screen.getByTestId('take-time')).not.toHaveText('请选择')
+    await expect(screen.getByTestId('take-time')).toContainText(`${Number(day(3).slice(5, 7))}月${Number(day(3).slice(8))}日`)
+  })
 
-    // no cut-off, the day after tomorrow without delivery
-    await ops(request, 'ordering-rules', { location: branch, cutoff: 'off', closed: dayAfter })
-    ;({ screen, dates } = await open())
-    await expect(screen.getByTestId('cutoff-line')).toHaveCount(0)
-    await expect(dates.nth(0)).not.toHaveClass(/van-picker-column__item--disabled/)
-    await expect(dates.nth(1)).toHaveClass(/van-picker-column__item--disabled/)
-    await expect(dates.nth(1)).toContainText('不配送')
+  test('a window the service refuses is chosen again from the earliest day that delivers', async ({ page, request }) => {
+    const { acc, branch } = await merchantOnOwnBranch(request)
+    const api = await service(request, acc)
+    await addTestAddress(api)
+    const [a] = await onSale(api, 1)
+    await api.post('merchant/product/addCart', { sku_id: a.sku_id, count: 1 })
+    await ops(request, 'ordering-rules', { location: branch, cutoff: 'off', closed: '' })
+    await signIn(page, 'merchant', acc, '/pages/shoppingCart')
+    const cart = topPage(page)
+    await cart.locator('.cart__all').click()
+    await cart.getByRole('button', { name: '结算' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/orderInfo')
+    const screen = topPage(page)
+    await screen.getByRole('button', { name: /收货时间/ }).click()
+    const picker = screen.locator('.van-picker', { hasText: '选择收货时间' })
+    await picker.getByRole('button', { name: '确认' }).click()
+    const first = await screen.getByTestId('take-time').textContent()
+
+    // the branch stops delivering tomorrow while the screen is open
+    const tomorrow = new Date(Date.now() + 8 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10)
+    await ops(request, 'ordering-rules', { location: branch, closed: tomorrow })
+    await screen.getByRole('button', { name: '提交下单' }).click()
+    await expectToast(page, '不配送')
+    await expect(picker).toBeVisible()
+    await expect(screen.getByTestId('take-time')).toHaveText('请选择')
+    const dates = picker.locator('.van-picker-column').first().locator('.van-picker-column__item')
+    await expect(dates.nth(0)).toContainText('不配送')
+    await expect(picker.locator('.van-picker-column').first().locator('.van-picker-column__item--selected')).not.toContainText('不配送')
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(screen.getByTestId('take-time')).not.toHaveText(first!)
+    // a second submission waits a second after the first
+    await expect(async () => {
+      await screen.getByRole('button', { name: '提交下单' }).click()
+      await expectToast(page, '下单成功')
+    }).toPass({ intervals: [500] })
+  })
+
+  test('a second tap on 加入购物车 changes nothing', async ({ page, request }) => {
+    const { acc } = await merchantOnOwnBranch(request)
+    const api = await service(request, acc)
+    await addTestAddress(api)
+    const [a, b] = await onSale(api, 2)
+    await api.post('merchant/product/addCart', { sku_id: a.sku_id, count: 3 })
+    await api.post('merchant/product/addCart', { sku_id: b.sku_id, count: 2 })
+    await checkoutCart(api)
+    // one of them is in the cart again, with more than last time
+    await api.post('merchant/product/addCart', { sku_id: a.sku_id, count: 5 })
+    const counts = async () => Object.fromEntries(((await api.get('merchant/product/getCartList')).data as Array<{ sku_id: number; count: number }>).map((l) => [l.sku_id, l.count]))
+
+    await signIn(page, 'merchant', acc, '/pages/myPage/usualGoods')
+    let list = topPage(page)
+    await list.getByRole('button', { name: '加入购物车(1)' }).click()
+    await expectToast(page, '已加入购物车1种，1种已在购物车中')
+    await expect.poll(() => currentRoute(page)).toBe('pages/shoppingCart')
+    expect(await counts()).toEqual({ [a.sku_id]: 5, [b.sku_id]: 2 })
+
+    await signIn(page, 'merchant', acc, '/pages/myPage/usualGoods')
+    list = topPage(page)
+    await list.getByRole('button', { name: '加入购物车(0)' }).click()
+    await expectToast(page, '所选2种已在购物车中')
+    await expect.poll(() => currentRoute(page)).toBe('pages/shoppingCart')
+    expect(await counts()).toEqual({ [a.sku_id]: 5, [b.sku_id]: 2 })
   })
 
   test('the cart says what the order lacks of the minimum and holds the order back', async ({ page, request }) => {
@@ -135,11 +195,17 @@ test.describe('the evening order', () => {
     expect(await currentRoute(page)).toBe('pages/shoppingCart')
   })
 
-  test('"dbc" in the search finds 大白菜', async ({ page }) => {
+  test('"dbc" in the search finds 大白菜, and "大白才" suggests it', async ({ page }) => {
     await signIn(page, 'merchant', DEMO.merchantSolo, '/pages/search')
     const screen = topPage(page)
-    await screen.getByPlaceholder('请输入搜索内容').fill('dbc')
-    await screen.getByPlaceholder('请输入搜索内容').press('Enter')
+    const box = screen.getByPlaceholder('请输入搜索内容')
+    await box.fill('dbc')
+    await box.press('Enter')
+    await expect(screen.locator('.search__list')).toContainText('大白菜')
+    await expect(screen.getByTestId('search-suggest')).toHaveCount(0)
+    await box.fill('大白才')
+    await box.press('Enter')
+    await expect(screen.getByTestId('search-suggest')).toHaveText('您是不是要找')
     await expect(screen.locator('.search__list')).toContainText('大白菜')
   })
 })

@@ -110,7 +110,7 @@ describe('placing an order', () => {
       take_user: addr.nickname,
       receiving_time_start: `${TOMORROW} 06:00:00`,
       receiving_time_end: `${TOMORROW} 08:30:00`,
-      take_time: `${weekday(TOMORROW)}06:00~${weekday(TOMORROW)}08:30`,
+      take_time: `${Number(TOMORROW.slice(5, 7))}月${Number(TOMORROW.slice(8))}日 ${weekday(TOMORROW)} 06:00~08:30`,
       order_remark: '请七点前送到后门',
     })
     const lines = db().prepare('SELECT sku_id, total_count, price_cents, total_price_cents, remark FROM order_details WHERE order_id = ? ORDER BY order_details_id').all(order.order_id)
@@ -221,8 +221,8 @@ describe('placing an order', () => {
     ['a day that does not exist', '2031-02-30 06:00:00', '2031-03-01 08:00:00', '收货开始时间格式不正确'],
     ['a start in the past', '2001-06-02 06:00:00', '2001-06-02 08:00:00', '收货开始时间必须晚于当前时间'],
     ['a start earlier today', `${day(0)} 00:00:00`, `${TOMORROW} 08:00:00`, '收货开始时间必须晚于当前时间'],
-    ['an end three days away', `${TOMORROW} 06:00:00`, `${day(3)} 06:00:00`, '收货时间只能选择未来三天内'],
-    ['ten years long', `${TOMORROW} 06:00:00`, `${Number(TOMORROW.slice(0, 4)) + 10}${TOMORROW.slice(4)} 06:00:00`, '收货时间只能选择未来三天内'],
+    ['an end past the seventh delivery day', `${TOMORROW} 06:00:00`, `${day(9)} 06:00:00`, '收货时间只能选择最近7个配送日'],
+    ['ten years long', `${TOMORROW} 06:00:00`, `${Number(TOMORROW.slice(0, 4)) + 10}${TOMORROW.slice(4)} 06:00:00`, '收货时间只能选择最近7个配送日'],
     ['no seconds', `${TOMORROW} 06:00:00`, `${TOMORROW} 08:00`, '收货结束时间格式不正确'],
     ['no window', '', '', '收货开始时间格式不正确'],
   ])('refuses a delivery window with %s', async (_name, start, end, msg) => {

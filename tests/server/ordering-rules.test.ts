@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
-import { checkOrderingRules, branchOf, setRules, NO_RULES, type OrderingRules } from '../../server/ordering-rules.ts'
+import { checkOrderingRules, branchOf, deliveryDays, earliestDeliveryDay, setRules, NO_RULES, type OrderingRules } from '../../server/ordering-rules.ts'
 import { runOp } from '../../server/ops.ts'
 import { now as clockNow, setClock } from '../../server/clock.ts'
 import { SAMPLE_CUTOFF } from '../../server/seed-ordering.ts'
@@ -35,6 +35,32 @@ describe('the ordering rules of a branch', () => {
     ['today, just before midnight', NO_RULES, 100, '2026-03-10', '2026-03-10 23:59', '收货时间最早为明天，请重新选择'],
   ])('%s', (_name, r, cents, day, now, msg) => {
     expect(refusal(r, { totalCents: cents, startDate: day }, at(now))).toBe(msg)
+  })
+
+  // 2026-03-10 is a Tuesday
+  const week = ['2026-03-11', '2026-03-12', '2026-03-13', '2026-03-14', '2026-03-15', '2026-03-16', '2026-03-17']
+  it.each([
+    ['before the cut-off: tomorrow', '2026-03-10 21:59', [], '2026-03-11'],
+    ['at the cut-off: the day after', '2026-03-10 22:00', [], '2026-03-12'],
+    ['past the cut-off, the day after closed', '2026-03-10 22:30', ['2026-03-12'], '2026-03-13'],
+    ['before the cut-off, tomorrow closed', '2026-03-10 08:00', ['2026-03-11'], '2026-03-12'],
+    ['two closed days in a row', '2026-03-10 08:00', ['2026-03-11', '2026-03-12'], '2026-03-13'],
+    ['the whole next week closed', '2026-03-10 08:00', week, '2026-03-18'],
+    // 16:30 UTC is 00:30 of the next day in China: the cut-off of the 11th has not come
+    ['a new China day while UTC is still on the old one', '2026-03-11 00:30', [], '2026-03-12'],
+  ])('the earliest delivery day %s', (_name, now, closed, earliest) => {
+    const r = rules({ cutoff_time: '22:00', closed_dates: closed })
+    expect(earliestDeliveryDay(r, at(now))).toBe(earliest)
+    const days = deliveryDays(r, at(now))
+    expect(days.filter((d) => !d.closed)).toHaveLength(7)
+    expect(days.find((d) => !d.closed)?.date).toBe(earliest)
+    expect(days.filter((d) => d.closed).map((d) => d.date)).toEqual(closed.filter((d: string) => d >= days[0].date))
+  })
+
+  it('refuses a window beyond the seventh delivery day, a closed day not counting as one', () => {
+    const r = rules({ closed_dates: ['2026-03-13'] })
+    expect(refusal(r, { totalCents: 1, startDate: '2026-03-18' }, at('2026-03-10 10:00'))).toBe('')
+    expect(refusal(r, { totalCents: 1, startDate: '2026-03-19' }, at('2026-03-10 10:00'))).toBe('收货时间只能选择最近7个配送日')
   })
 
   it.each([
@@ -106,13 +132,13 @@ describe('the ordering rules of a branch', () => {
       const done = runOp({ db: db() }, 'ordering-rules', { location: branch, cutoff: '21:30', min: '88.5', closed: `${day(2)},${day(5)}` })
       expect(done).toMatchObject({ cutoff_time: '21:30', min_order: '88.50' })
       const p = await get('/merchant/login/info', tokens.other)
-      expect(p.data.ordering_rules).toEqual({ cutoff_time: '21:30', min_order: '88.50', closed_dates: [day(2), day(5)] })
+      expect(p.data.ordering_rules).toMatchObject({ cutoff_time: '21:30', min_order: '88.50', closed_dates: [day(2), day(5)] })
       for (const bad of [{ cutoff: '24:00' }, { min: '-1' }, { min: '1.005' }, { closed: '2026-02-30' }, { location: 999999 }]) {
         expect(() => runOp({ db: db() }, 'ordering-rules', { location: branch, ...bad })).toThrow()
       }
       // "off" and an empty list take rules away
       runOp({ db: db() }, 'ordering-rules', { location: branch, cutoff: 'off', min: '0', closed: '' })
-      expect((await get('/merchant/login/info', tokens.other)).data.ordering_rules).toEqual({ cutoff_time: '', min_order: '0.00', closed_dates: [] })
+      expect((await get('/merchant/login/info', tokens.other)).data.ordering_rules).toEqual({ cutoff_time: '', min_order: '0.00', closed_dates: [], first_delivery_date: day(1) })
     })
 
     it.each([

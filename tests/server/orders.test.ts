@@ -3,6 +3,7 @@ import { tile } from '../../server/images.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ORDER_TABS } from '../../server/domain.ts'
 import { bearer, multipart, startServer, type TestServer } from './helpers.ts'
+import { windowLabel } from '../../server/time.ts'
 
 let s: TestServer
 let demo: string // 13800000001, a main account with sub-accounts
@@ -257,5 +258,23 @@ describe('order evaluation', () => {
     for (const [files, msg] of cases) expect(await comment(demo, { ...base, order_id: orderId, files })).toEqual({ code: 1, msg, data: null })
     // ten pictures and one video pass
     expect((await comment(demo, { ...base, order_id: orderId, files: [...pics.slice(0, 10), videos[0]].join(',') })).code).toBe(0)
+  })
+})
+
+describe('the delivery window as orders show it', () => {
+  it.each([
+    ['one day', '2026-07-04 08:00:00', '2026-07-04 10:00:00', '7月4日 周六 08:00~10:00'],
+    ['into the next day', '2026-07-04 22:00:00', '2026-07-05 06:30:00', '7月4日 周六 22:00~7月5日 周日 06:30'],
+    ['across the year', '2026-12-31 06:00:00', '2027-01-01 07:00:00', '12月31日 周四 06:00~1月1日 周五 07:00'],
+  ])('%s', (_name, start, end, label) => {
+    expect(windowLabel(start, end)).toBe(label)
+  })
+
+  it('on the list and the detail, also for an order stored with the weekday alone', async () => {
+    const id = orderOf('13800000001', 8)
+    db().prepare("UPDATE orders SET receiving_time_start = '2026-07-04 06:00:00', receiving_time_end = '2026-07-04 06:15:00', take_time = '周六06:00~周六06:15' WHERE order_id = ?").run(id)
+    const row = (await get(demo, '/merchant/order/getList?page=1&limit=100&status=7')).data.find((r: { order_id: number }) => r.order_id === id)
+    expect(row.take_time).toBe('7月4日 周六 06:00~06:15')
+    expect((await get(demo, `/merchant/order/orderDetail?id=${id}`)).order.take_time).toBe('7月4日 周六 06:00~06:15')
   })
 })

@@ -17,6 +17,7 @@ describe('search by pinyin', () => {
     ['长茄子', 'changqiezi', 'cqz'],
     ['重庆小面', 'chongqingxiaomian', 'cqxm'],
     ['XO酱(500g)', 'xojiang500g', 'xoj500g'],
+    ['绿豆芽', 'lvdouya', 'ldy'],
   ])('reads %s as %s / %s, polyphones by their context', (name, full, initials) => {
     expect(pinyinOf(name)).toEqual({ full, initials })
   })
@@ -38,8 +39,48 @@ describe('search by pinyin', () => {
     ['changqiezi', '长茄子', true],
     ['zhangqiezi', '长茄子', false],
     ['白菜', '菠菜', false],
+    ['lv', '绿豆芽', true],
+    ['lvdouya', '绿豆芽', true],
   ])('"%s" finding %s: %s', async (q, name, found) => {
     expect((await names(q)).includes(name)).toBe(found)
+  })
+
+  it.each([
+    // the name match first, then the goods of 牛羊肉 whose name holds the kind
+    ['牛肉', ['潮汕牛肉丸', '牛腩', '牛腱子', '肥牛卷'], ['羊排', '羊肉卷', '猪五花肉']],
+    ['羊肉', ['羊肉卷', '羊排'], ['牛腩']],
+    ['猪肉', ['猪肉馅', '猪五花肉', '猪里脊', '猪蹄'], ['牛腩', '鸡胸肉']],
+    // a category named exactly: all of its goods
+    ['叶菜类', ['大白菜', '菠菜'], ['绿豆芽']],
+    ['白菜', ['大白菜'], ['菠菜', '娃娃菜']],
+  ])('"%s" lists goods of the category it names, after the names', async (q, listed, not) => {
+    const found = await names(q)
+    const order = listed.map((n) => found.indexOf(n))
+    expect(order.every((i) => i >= 0), `${q}: ${found.join(',')}`).toBe(true)
+    expect(order[0]).toBe(Math.min(...order))
+    for (const n of not) expect(found).not.toContain(n)
+  })
+
+  it('pages the names and then the category as one list', async () => {
+    const all = await names('牛肉')
+    const paged: string[] = []
+    for (let page = 1; page <= Math.ceil(all.length / 3); page++) {
+      const r = await get(`/merchant/product/getList?page=${page}&limit=3&name=${encodeURIComponent('牛肉')}`)
+      expect(r.count).toBe(all.length)
+      paged.push(...r.data.map((x: { name: string }) => x.name))
+    }
+    expect(paged).toEqual(all)
+  })
+
+  it.each([
+    ['大白才', '大白菜', 1],
+    ['娃娃才', '娃娃菜', 1],
+    ['大白菜', '大白菜', undefined],
+    ['baicia', undefined, undefined],
+  ])('"%s" that names nothing suggests what sounds the same: %s', async (q, first, homophones) => {
+    const r = await get(`/merchant/product/getList?page=1&limit=10&name=${encodeURIComponent(q)}`)
+    expect(r.homophones).toBe(homophones)
+    expect(r.data[0]?.name).toBe(first)
   })
 
   describe('a product written later', () => {

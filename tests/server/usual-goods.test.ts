@@ -127,15 +127,57 @@ describe('the usual goods list', () => {
     }
   })
 
-  it('adds every ticked SKU with its last count to what the cart holds, in one transaction', async () => {
-    expect((await post('/merchant/product/addCart', { sku_id: a.sku_id, count: 1 }, tokens.sub)).code).toBe(0)
+  const setCart = async (token: string, sku: number, count: number) => {
+    await post('/merchant/product/delCart', { sku_id: String(sku) }, token)
+    if (count) expect((await post('/merchant/product/addCart', { sku_id: sku, count }, token)).code).toBe(0)
+  }
+
+  // a was last ordered 3 times over, b with 1.5
+  it.each([
+    ['an empty cart', 0, 3, '已加入购物车2种'],
+    ['a cart below the last count', 1, 3, '已加入购物车2种'],
+    ['a cart at the last count', 3, 3, '已加入购物车1种，1种已在购物车中'],
+    ['a cart above the last count', 5, 5, '已加入购物车1种，1种已在购物车中'],
+  ])('sets a ticked line to at least its last count, never on top, with %s', async (_name, before, after, msg) => {
+    await setCart(tokens.sub, a.sku_id, before)
+    await setCart(tokens.sub, b.sku_id, 0)
     const r = await post('/merchant/product/addCartAll', { sku_id: `${a.sku_id},${b.sku_id}` }, tokens.sub)
-    expect(r).toMatchObject({ code: 0, data: { added: [{ sku_id: a.sku_id, count: 4 }, { sku_id: b.sku_id, count: 1.5 }] } })
+    expect(r).toMatchObject({ code: 0, msg })
     const lines = await cart(tokens.sub)
-    expect(lines.find((l) => l.sku_id === a.sku_id)?.count).toBe(4)
+    expect(lines.find((l) => l.sku_id === a.sku_id)?.count).toBe(after)
     expect(lines.find((l) => l.sku_id === b.sku_id)?.count).toBe(1.5)
-    expect((await usual(tokens.sub)).data.find((x) => x.sku_id === a.sku_id).cart_count).toBe(4)
+    // a second tap changes nothing
+    const again = await post('/merchant/product/addCartAll', { sku_id: `${a.sku_id},${b.sku_id}` }, tokens.sub)
+    expect(again).toMatchObject({ code: 0, msg: '所选2种已在购物车中', data: { added: [] } })
+    expect(await cart(tokens.sub)).toEqual(lines)
     await post('/merchant/product/delCart', { sku_id: `${a.sku_id},${b.sku_id}` }, tokens.sub)
+  })
+
+  it('adds every row on sale beyond the first page when asked for all, but those left out', async () => {
+    // enough fresh goods for two pages, one of them sold out
+    const extra = freshSkus(24)
+    addOrder('13800000011', 4, extra.map((k) => [k.sku_id, 2, k.price_sell_cents] as [number, number, number]))
+    db().prepare('UPDATE skus SET is_sell = 0 WHERE sku_id = ?').run(extra[0].sku_id)
+    try {
+      const before = (await get('/merchant/product/getUsualList?page=1&limit=20', tokens.sub)) as { count: number; on_sale: number; to_add: number }
+      expect(before.count).toBeGreaterThan(20)
+      // every usual SKU with stock, so that none holds the others back
+      db().prepare(`UPDATE skus SET inventory_count = 1000 WHERE sku_id IN (SELECT sku_id FROM order_details d JOIN orders o ON o.order_id = d.order_id JOIN merchants m ON m.id = o.merchant_id WHERE m.username = '13800000011')`).run()
+      const left = extra[extra.length - 1].sku_id
+      const r = await post('/merchant/product/addCartAll', { all: 1, except: String(left) }, tokens.sub)
+      expect(r.code, r.msg).toBe(0)
+      expect(r.data.added.length + r.data.kept.length).toBe(before.on_sale - 1)
+      const held = (await cart(tokens.sub)).map((l) => l.sku_id)
+      expect(held).toEqual(expect.arrayContaining(extra.slice(1, -1).map((k) => k.sku_id)))
+      expect(held).not.toContain(left)
+      expect(held).not.toContain(extra[0].sku_id)
+      const after = (await get('/merchant/product/getUsualList?page=1&limit=20', tokens.sub)) as { to_add: number }
+      expect(after.to_add).toBe(1)
+      expect((await post('/merchant/product/addCartAll', { all: 1, except: String(left) }, tokens.sub)).data.added).toEqual([])
+      await post('/merchant/product/delCart', { sku_id: held.join(',') }, tokens.sub)
+    } finally {
+      db().prepare('UPDATE skus SET is_sell = 1 WHERE sku_id = ?').run(extra[0].sku_id)
+    }
   })
 
   it.each([

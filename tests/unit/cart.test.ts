@@ -31,7 +31,8 @@ import {
   stockLimit,
   type CartLine,
 } from '@/utils/cart'
-import { confirmWindow, dateOptions, endTimes, initialWindow, TIME_OPTIONS, turnColumn } from '@/utils/deliveryWindow'
+import { confirmWindow, dateOption, deliveryDates, endTimes, initialWindow, TIME_OPTIONS, turnColumn } from '@/utils/deliveryWindow'
+import { NO_RULES } from '@/utils/deliveryDays'
 import { buildOrderBody, submitFailureText, toOrderEntries } from '@/utils/orderBody'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import type { PageInstance } from '@/platform/navigator'
@@ -121,15 +122,18 @@ describe('cart totals', () => {
 })
 
 describe('delivery window', () => {
-  // Saturday 1 June 2024, 10:00 on the phone's clock
-  const saturday = new Date(2024, 5, 1, 10, 0)
+  // Sunday 2 and Monday 3 June 2024
+  const dates = ['2024-06-02', '2024-06-03'].map(dateOption)
 
+  // instants in UTC; the days are China's (UTC+8) whatever the phone's zone
   it.each([
-    [saturday, ['周日', '2024-06-02'], ['周一', '2024-06-03']],
-    [new Date(2024, 0, 31, 23, 50), ['周四', '2024-02-01'], ['周五', '2024-02-02']],
-    [new Date(2024, 11, 31, 8, 0), ['周三', '2025-01-01'], ['周四', '2025-01-02']],
-  ])('opened at %s offers tomorrow and the day after', (now, first, second) => {
-    expect(dateOptions(now).map((d) => [d.label, d.value])).toEqual([first, second])
+    ['Saturday 10:00 in China', '2024-06-01T02:00:00Z', ['6/2周日', '2024-06-02'], ['6/3周一', '2024-06-03']],
+    ['still 31 January in UTC, 1 February in China', '2024-01-31T16:10:00Z', ['2/2周五', '2024-02-02'], ['2/3周六', '2024-02-03']],
+    ['new year', '2024-12-31T00:00:00Z', ['1/1周三', '2025-01-01'], ['1/2周四', '2025-01-02']],
+  ])('opened on %s offers seven days from tomorrow', (_name, at, first, second) => {
+    const days = deliveryDates(NO_RULES, new Date(at))
+    expect(days).toHaveLength(7)
+    expect(days.slice(0, 2).map((d) => [d.label, d.value])).toEqual([first, second])
   })
 
   it('offers 69 quarter hours from 06:00 to 23:00 and the end times after 06:00 at first', () => {
@@ -137,7 +141,7 @@ describe('delivery window', () => {
     expect(TIME_OPTIONS[0]).toEqual({ label: '06:00', value: 360 })
     expect(TIME_OPTIONS[1]).toEqual({ label: '06:15', value: 375 })
     expect(TIME_OPTIONS[68]).toEqual({ label: '23:00', value: 1380 })
-    const { columns, indexes } = initialWindow(saturday)
+    const { columns, indexes } = initialWindow(dates)
     expect(columns.map((c) => c.length)).toEqual([2, 69, 2, 68])
     expect(columns[3][0].label).toBe('06:15')
     expect(indexes).toEqual([0, 0, 0, 0])
@@ -146,8 +150,7 @@ describe('delivery window', () => {
   const at = (label: string) => TIME_OPTIONS.findIndex((t) => t.label === label)
 
   it('keeps the end after the start as the columns turn', () => {
-    const dates = dateOptions(saturday)
-    let w = initialWindow(saturday)
+    let w = initialWindow(dates)
     // end on the second date at 08:00
     w = turnColumn(dates, w.columns, w.indexes, 2, 1)
     w = turnColumn(dates, w.columns, w.indexes, 3, at('08:00') - 1)
@@ -168,8 +171,7 @@ describe('delivery window', () => {
   })
 
   it('rebuilds the end times whichever end date is chosen and changes nothing when an end column turns', () => {
-    const dates = dateOptions(saturday)
-    let w = initialWindow(saturday)
+    let w = initialWindow(dates)
     w = turnColumn(dates, w.columns, w.indexes, 1, at('10:00'))
     expect(w.columns[3][0].label).toBe('10:15')
     const before = w.columns
@@ -182,12 +184,13 @@ describe('delivery window', () => {
   })
 
   it('writes the chosen window as sent and as shown', () => {
-    const [d1, d2] = dateOptions(saturday)
+    const [d1, d2] = dates
     expect(confirmWindow(d1, TIME_OPTIONS[0], d2, TIME_OPTIONS[at('08:30')])).toEqual({
       receiving_time_start: '2024-06-02 06:00:00',
       receiving_time_end: '2024-06-03 08:30:00',
-      take_time: '周日06:00~周一08:30',
+      take_time: '6月2日 周日 06:00~6月3日 周一 08:30',
     })
+    expect(confirmWindow(d1, TIME_OPTIONS[0], d1, TIME_OPTIONS[at('08:30')])?.take_time).toBe('6月2日 周日 06:00~08:30')
   })
 })
 
@@ -333,7 +336,8 @@ describe('order confirmation', () => {
     pending(11.2)
     await open()
     await chooseWindow()
-    expect(w.find('[data-testid="take-time"]').text()).toBe('周日06:00~周日06:15')
+    // no earlier order: the usual two hours of the morning, tomorrow
+    expect(w.find('[data-testid="take-time"]').text()).toBe('6月2日 周日 08:00~10:00')
 
     await submitButton().trigger('click')
     await submitButton().trigger('click')
@@ -344,8 +348,8 @@ describe('order confirmation', () => {
     expect(calls.order).toHaveLength(1)
     const body = calls.order![0].arg
     expect(body.out).toMatchObject({
-      receiving_time_start: '2024-06-02 06:00:00',
-      receiving_time_end: '2024-06-02 06:15:00',
+      receiving_time_start: '2024-06-02 08:00:00',
+      receiving_time_end: '2024-06-02 10:00:00',
       take_user: '好味餐厅',
       total_price: 11.2,
     })

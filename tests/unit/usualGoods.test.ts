@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { priceChange } from '@/utils/usualGoods'
+import { addFigure, priceChange, type UsualRow } from '@/utils/usualGoods'
 import { tickedFromQuery } from '@/utils/cart'
-import { cutoffLine, minimumLine, ruledDates, shortOfMinimum, NO_RULES, type OrderingRules } from '@/utils/orderingRules'
-import { dateOptions } from '@/utils/deliveryWindow'
+import { minimumLine, shortOfMinimum } from '@/utils/orderingRules'
+import { deadlineLine, NO_RULES, type OrderingRules } from '@/utils/deliveryDays'
+import { deliveryDates } from '@/utils/deliveryWindow'
+import { timesOf } from '@/utils/deliveryChoice'
 
 describe('the price change against the last order', () => {
   it.each([
@@ -39,27 +41,43 @@ describe('the minimum order', () => {
   })
 })
 
-describe('the delivery window under the cut-off', () => {
-  const rules = (r: Partial<OrderingRules>): OrderingRules => ({ ...NO_RULES, ...r })
-  // China time 2026-03-10 21:59 and 22:00 (UTC+8)
-  const before = new Date(Date.UTC(2026, 2, 10, 13, 59))
-  const after = new Date(Date.UTC(2026, 2, 10, 14, 0))
+describe('the deadline and the days under the rules', () => {
+  const rules = (r: Partial<OrderingRules>): OrderingRules => ({ ...NO_RULES, cutoff_time: '22:00', ...r })
+  // China time (UTC+8) of Tuesday 10 March 2026
+  const at = (clock: string, day = '2026-03-10') => new Date(`${day}T${clock}+08:00`)
 
   it.each([
-    ['before the cut-off', before, rules({ cutoff_time: '22:00' }), [false, false], '22:00前下单，明日送达'],
-    ['at the cut-off', after, rules({ cutoff_time: '22:00' }), [true, false], '已过今日截单时间22:00，最早后天送达'],
-    ['without a cut-off', after, NO_RULES, [false, false], ''],
-  ])('%s: tomorrow disabled %j', (_name, now, r, disabled, line) => {
-    const d = ruledDates(dateOptions(now), r, now)
-    expect(d.map((x) => !!x.disabled)).toEqual(disabled)
-    expect(cutoffLine(r, now)).toBe(line)
+    ['before the last hour', at('20:59'), rules({}), '今日22:00前下单，明日送达', '3/11周三'],
+    ['at the last hour', at('21:00'), rules({}), '距今日截单还有60分钟', '3/11周三'],
+    ['a minute and a half left', at('21:58:30'), rules({}), '距今日截单还有2分钟', '3/11周三'],
+    ['the last seconds', at('21:59:59'), rules({}), '距今日截单还有1分钟', '3/11周三'],
+    ['at the cut-off', at('22:00'), rules({}), '今日已截单，最早3月12日(周四)送达', '3/12周四'],
+    ['past it, the day after closed', at('22:30'), rules({ closed_dates: ['2026-03-12'] }), '今日已截单，最早3月13日(周五)送达', '3/12不配送'],
+    ['before it, tomorrow closed', at('10:00'), rules({ closed_dates: ['2026-03-11'] }), '明日不配送，最早3月12日(周四)送达', '3/11不配送'],
+    ['no cut-off', at('23:00'), rules({ cutoff_time: '' }), '', '3/11周三'],
+    ['the service already past the cut-off', at('21:59'), rules({ first_delivery_date: '2026-03-12' }), '今日已截单，最早3月12日(周四)送达', '3/12周四'],
+    ['past midnight: a new day', at('00:10', '2026-03-11'), rules({}), '今日22:00前下单，明日送达', '3/12周四'],
+  ])('%s', (_name, now, r, line, first) => {
+    expect(deadlineLine(r, now)).toBe(line)
+    const days = deliveryDates(r, now)
+    expect(days[0].label).toBe(first)
+    expect(days.filter((d) => !d.disabled)).toHaveLength(7)
   })
 
-  it('disables a date without delivery and says so', () => {
-    const open = dateOptions(before)
-    const d = ruledDates(open, rules({ closed_dates: [open[1].value] }), before)
-    expect(d[0].disabled).toBeFalsy()
-    expect(d[1]).toMatchObject({ value: open[1].value, disabled: true, label: `${open[1].label}不配送` })
+  it('lists seven open days past a closed week, the closed ones disabled', () => {
+    const week = Array.from({ length: 7 }, (_, i) => `2026-03-${11 + i}`)
+    const days = deliveryDates(rules({ closed_dates: week }), at('10:00'))
+    expect(days.map((d) => !!d.disabled)).toEqual([...week.map(() => true), ...week.map(() => false)])
+    expect(days[7].value).toBe('2026-03-18')
+  })
+
+  it.each([
+    ['the last order\'s window', '2026-03-09 07:30:00', '2026-03-09 09:00:00', { start: '07:30', end: '09:00' }],
+    ['no last order', undefined, undefined, { start: '08:00', end: '10:00' }],
+    ['a window over midnight', '2026-03-09 22:00:00', '2026-03-10 06:00:00', { start: '08:00', end: '10:00' }],
+    ['times the picker does not offer', '2026-03-09 05:00:00', '2026-03-09 07:10:00', { start: '08:00', end: '10:00' }],
+  ])('the picker opens on %s', (_name, start, end, times) => {
+    expect(timesOf(start, end)).toEqual(times)
   })
 })
 
@@ -71,5 +89,23 @@ describe('the lines the cart ticks on arrival', () => {
     [undefined, []],
   ])('%s → %j', (q, ids) => {
     expect(tickedFromQuery(q)).toEqual(ids)
+  })
+})
+
+describe('the kinds "加入购物车" would add', () => {
+  const row = (id: number, cart: number, last = 2, sell = 1) => ({ sku_id: id, cart_count: cart, last_count: last, is_sell: sell }) as unknown as UsualRow
+  // 20 rows loaded of 25, the service counting 23 short of their last count: 19 of the loaded, 4 more beyond
+  const loaded = [...Array.from({ length: 18 }, (_, i) => row(i + 1, 0)), row(19, 2), row(20, 5, 2), row(21, 1, 1.5)]
+  const short = 19
+  it.each([
+    ['everything ticked', { all: true, except: [] }, loaded, 23],
+    ['a loaded short row unticked', { all: true, except: ['1'] }, loaded, 22],
+    ['a row already at its count unticked', { all: true, except: ['19'] }, loaded, 23],
+    ['a stepper raised a row to its count since', { all: true, except: [] }, loaded.map((r) => (r.sku_id === 2 ? { ...r, cart_count: 2 } : r)), 22],
+    ['a sold-out row never counts', { all: true, except: [] }, loaded.map((r) => (r.sku_id === 3 ? { ...r, is_sell: 0 } : r)), 22],
+    ['only two ticked', { all: false, except: ['1', '19'] }, loaded, 1],
+    ['nothing ticked', { all: false, except: [] }, loaded, 0],
+  ])('%s', (_name, sel, rows, n) => {
+    expect(addFigure(sel, rows, 23, short)).toBe(n)
   })
 })

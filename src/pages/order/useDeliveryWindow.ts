@@ -1,41 +1,62 @@
 // The delivery window of order confirmation: four columns (start date and time,
-// end date and time) of China-time options, the branch's cut-off and days
-// without delivery disabling dates, and the window chosen.
+// end date and time) on the days the branch delivers, in China time; the window
+// chosen; both following the clock and the rules while the screen is open.
 import { computed, ref, watch } from 'vue'
-import { confirmWindow, dateOptions, initialWindow, turnColumn, type WindowColumns, type WindowIndexes } from '@/utils/deliveryWindow'
-import { cutoffLine, firstOpenDate, ruledDates, type OrderingRules, type RuledDate } from '@/utils/orderingRules'
+import { confirmWindow, deliveryDates, turnColumn, type ChosenWindow, type RuledDate, type WindowColumns, type WindowIndexes } from '@/utils/deliveryWindow'
+import { DEFAULT_TIMES, windowAt, type WindowTimes } from '@/utils/deliveryChoice'
 import { useOrderingRules } from '@/components/order/useOrderingRules'
 import { useBackClose } from '@/platform/lifecycle'
+import { useNow } from '@/platform/clock'
 import { showToast } from '@/platform/ui'
 
 export const WINDOW_FIELDS = { text: 'label', value: 'value' }
 
+const NO_WINDOW: ChosenWindow = { take_time: '', receiving_time_start: '', receiving_time_end: '' }
+
 export function useDeliveryWindow() {
-  const currentDate = new Date()
-  // the date options stay those of the moment the screen opened
-  let dates: RuledDate[] = dateOptions(currentDate)
-  const opening = initialWindow(currentDate)
+  const { rules, loadRules } = useOrderingRules()
+  const now = useNow()
+  const times = ref<WindowTimes>(DEFAULT_TIMES)
+  // the days change with the rules and at the cut-off, not with every tick
+  const datesKey = computed(() => JSON.stringify(deliveryDates(rules.value, now.value)))
+  const dates = computed<RuledDate[]>(() => JSON.parse(datesKey.value))
+  const opening = windowAt(dates.value, times.value)
   const columns = ref<WindowColumns>(opening.columns)
   const pickerIndexes = ref<WindowIndexes>(opening.indexes)
   const showPicker = ref(false)
-  const chosen = ref({ take_time: '', receiving_time_start: '', receiving_time_end: '' })
+  const chosen = ref<ChosenWindow>(NO_WINDOW)
   useBackClose(() => showPicker.value, () => (showPicker.value = false))
 
-  const { rules, loadRules } = useOrderingRules()
-  const cutoffText = computed(() => cutoffLine(rules.value, currentDate))
-  watch(rules, (r: OrderingRules) => {
-    dates = ruledDates(dateOptions(currentDate), r, currentDate)
-    const c = columns.value
-    const next = turnColumn(dates, [dates, c[1], dates, c[3]], pickerIndexes.value, 0, firstOpenDate(dates))
-    columns.value = next.columns
-    pickerIndexes.value = next.indexes
+  /** The picker back at the earliest open day, at the preferred times. */
+  function reset() {
+    const w = windowAt(dates.value, times.value)
+    columns.value = w.columns
+    pickerIndexes.value = w.indexes
+  }
+
+  /** Both days of a window are still open days of the picker. */
+  function stillDeliverable(w: ChosenWindow): boolean {
+    const open = new Set(dates.value.filter((d) => !d.disabled).map((d) => d.value))
+    return open.has(w.receiving_time_start.slice(0, 10)) && open.has(w.receiving_time_end.slice(0, 10))
+  }
+
+  // at the cut-off, or with new rules, a window that can no longer be had is let go
+  watch(datesKey, () => {
+    reset()
+    if (chosen.value.receiving_time_start && !stillDeliverable(chosen.value)) chosen.value = NO_WINDOW
   })
+
+  /** The times of the merchant's last order, for the picker's first positions. */
+  function preferTimes(t: WindowTimes) {
+    times.value = t
+    if (!chosen.value.receiving_time_start) reset()
+  }
 
   // the values come before the columns so a rebuilt column keeps the chosen position
   const pickerValues = computed(() => columns.value.map((c, i) => c[pickerIndexes.value[i]]?.value ?? ''))
 
   function pickerChange({ columnIndex, selectedIndexes }: { columnIndex: number; selectedIndexes: number[] }) {
-    const next = turnColumn(dates, columns.value, pickerIndexes.value, columnIndex, selectedIndexes[columnIndex])
+    const next = turnColumn(dates.value, columns.value, pickerIndexes.value, columnIndex, selectedIndexes[columnIndex])
     pickerIndexes.value = next.indexes
     columns.value = next.columns
   }
@@ -56,5 +77,17 @@ export function useDeliveryWindow() {
     showPicker.value = false
   }
 
-  return { columns, pickerValues, showPicker, chosen, cutoffText, loadRules, pickerChange, pickerConfirm }
+  /**
+   * The service refused the order: the rules read again, and a window they no
+   * longer allow (past the cut-off, a closed day) chosen anew from the earliest day.
+   */
+  async function refused(sent: ChosenWindow) {
+    await loadRules()
+    if (stillDeliverable(sent)) return
+    chosen.value = NO_WINDOW
+    reset()
+    showPicker.value = true
+  }
+
+  return { rules, now, columns, pickerValues, showPicker, chosen, loadRules, preferTimes, pickerChange, pickerConfirm, refused }
 }
