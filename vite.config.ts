@@ -123,16 +123,19 @@ function firstScreenChunks() {
     if (r.has('entry')) return 'main'
     if (FIRST_FILES.has(id)) return null
     const first = [...FIRST_FILES.keys()].filter((f) => r.has(f))
-    if (!first.length || (first.length === 1 && r.size === 1)) return null
+    const own = () => OWN_ADDRESS_SCREENS.filter((s) => reachedFrom(s, (x) => ctx.getModuleInfo(x)).has(id))
+    // shared by merchant screens opened at their own address only: with what they share with the first screens
+    if (!first.length) return own().filter((s) => !s.startsWith('page/')).length > 1 ? 'cart-shared' : null
+    if (first.length === 1 && r.size === 1) return null
     const signIn = first.some((f) => SIGN_IN_FILES.has(f))
     if (first.includes(GATE_FILE) || (signIn && first.includes(HOME_FILE))) return 'main'
     if (first.includes(HOME_FILE) && !signIn) return 'index-shared'
-    const own = OWN_ADDRESS_SCREENS.filter((s) => reachedFrom(s, (x) => ctx.getModuleInfo(x)).has(id))
-    if (signIn) return own.length ? 'form-shared' : 'login-shared'
-    if (!own.length) return 'merchant-shared'
-    if (own.every((s) => s.startsWith('page/'))) return 'task-shared'
+    const used = own()
+    if (signIn) return used.length ? 'form-shared' : 'login-shared'
+    if (!used.length) return 'merchant-shared'
+    if (used.every((s) => s.startsWith('page/'))) return 'task-shared'
     // the cart's rules, which the product detail does without
-    return own.includes(PRODUCT_DETAIL) ? 'cart-shared' : 'cart-rules'
+    return used.includes(PRODUCT_DETAIL) ? 'cart-shared' : 'cart-rules'
   }
 }
 
