@@ -134,8 +134,9 @@ function firstScreenChunks() {
     if (signIn) return used.length ? 'form-shared' : 'login-shared'
     if (!used.length) return 'merchant-shared'
     if (used.every((s) => s.startsWith('page/'))) return 'task-shared'
-    // the cart's rules, which the product detail does without
-    return used.includes(PRODUCT_DETAIL) ? 'cart-shared' : 'cart-rules'
+    // the cart's rules that other first screens (the order list) use too, which the product
+    // detail does without; what only the cart and the usual goods use goes with the rest
+    return used.includes(PRODUCT_DETAIL) || first.length === 1 ? 'cart-shared' : 'cart-rules'
   }
 }
 
