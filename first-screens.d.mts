@@ -5,3 +5,4 @@ export const SUPPLIER_HOME: string
 export const EARLY_SCREENS: string[]
 export const FIRST_READS: Record<string, string[]>
 export const ORDER_TAB_IDS: string[]
+export const OWN_ADDRESS_SCREENS: string[]

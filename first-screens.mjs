@@ -25,6 +25,13 @@ export const SUPPLIER_HOME = 'page/index'
  */
 export const EARLY_SCREENS = ['pages/myPage/usualGoods', 'page/task/list']
 
+/**
+ * Screens opened at their own address too (a link, the evening's order), each
+ * with a first-load budget of its own: the build keeps what the first screens
+ * share apart from what these use.
+ */
+export const OWN_ADDRESS_SCREENS = ['pages/shoppingCart', 'pages/productDetails/productDetails', 'pages/myPage/usualGoods', 'page/task/list']
+
 /** Screens kept for starts without a network from the first visit on; others are kept once opened. */
 export const DAILY_SCREENS = [
   ...FIRST_SCREENS,

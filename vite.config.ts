@@ -11,7 +11,7 @@ import { brotliCompress, constants as zlib, gzip as gzipCb } from 'node:zlib'
 import { createHash } from 'node:crypto'
 import { resolveBuildSettings } from './build-settings.mjs'
 import { COMPRESSIBLE } from './serving-rules.mjs'
-import { DAILY_SCREENS, EARLY_SCREENS, ENTRY_SCREEN, FIRST_READS, FIRST_SCREENS, ORDER_TAB_IDS, SUPPLIER_HOME } from './first-screens.mjs'
+import { DAILY_SCREENS, EARLY_SCREENS, ENTRY_SCREEN, FIRST_READS, FIRST_SCREENS, ORDER_TAB_IDS, OWN_ADDRESS_SCREENS, SUPPLIER_HOME } from './first-screens.mjs'
 
 // "26rpx" → calc(26 * var(--rpx)); --rpx is 1/750 of the (capped) screen width.
 function rpx(): Plugin & { postcssPlugin: string } {
@@ -64,16 +64,43 @@ const FIRST_FILES = new Map(FIRST_SCREENS.map((s) => [screenFile(s), s.split('/'
 const APP_PAGE = fileURLToPath(new URL('./index.html', import.meta.url))
 const HOME_FILE = screenFile('pages/index/index')
 const GATE_FILE = screenFile(ENTRY_SCREEN)
+const PRODUCT_DETAIL = 'pages/productDetails/productDetails'
 const SIGN_IN_FILES = new Set([screenFile(ENTRY_SCREEN), screenFile('pages/login/login')])
 
-type ModuleInfo = { id: string; isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[] }
+type ModuleInfo = {
+  id: string
+  isEntry: boolean
+  importers: readonly string[]
+  importedIds: readonly string[]
+  dynamicImporters: readonly string[]
+}
 
 // Few, larger chunks for the first screens. What the main page needs, what the
 // launch gate shares and what both sign-in and the merchant home need go into main; any other module a
 // first screen shares (with another first screen or a later one) goes into
 // "login-shared" when sign-in needs it, else "index-shared" when the home
-// does, else "merchant-shared". The rest splits as usual.
+// does (the home at its own address stays within six files: one wave), else
+// "merchant-shared". What a screen opened at its own address uses goes apart
+// ("form-shared" of sign-in's; "cart-shared" and "cart-rules", or for supplier
+// screens only "task-shared", of the rest), so that such a screen loads no
+// chunk that is mostly another screen's. The rest splits as usual.
 function firstScreenChunks() {
+  // the modules each screen opened at its own address reaches by static imports
+  const reached = new Map<string, Set<string>>()
+  const reachedFrom = (screen: string, info: (id: string) => ModuleInfo | null): Set<string> => {
+    let out = reached.get(screen)
+    if (out) return out
+    out = new Set()
+    const todo = [screenFile(screen)]
+    while (todo.length) {
+      const id = todo.pop()!
+      if (out.has(id)) continue
+      out.add(id)
+      todo.push(...(info(id)?.importedIds ?? []))
+    }
+    reached.set(screen, out)
+    return out
+  }
   // the entry and the dynamically imported modules that reach a module by static imports
   const roots = new Map<string, Set<string>>()
   const rootsOf = (id: string, info: (id: string) => ModuleInfo | null): Set<string> => {
@@ -96,10 +123,20 @@ function firstScreenChunks() {
     if (r.has('entry')) return 'main'
     if (FIRST_FILES.has(id)) return null
     const first = [...FIRST_FILES.keys()].filter((f) => r.has(f))
-    if (!first.length || (first.length === 1 && r.size === 1)) return null
+    const own = () => OWN_ADDRESS_SCREENS.filter((s) => reachedFrom(s, (x) => ctx.getModuleInfo(x)).has(id))
+    // shared by merchant screens opened at their own address only: with what they share with the first screens
+    if (!first.length) return own().filter((s) => !s.startsWith('page/')).length > 1 ? 'cart-shared' : null
+    if (first.length === 1 && r.size === 1) return null
     const signIn = first.some((f) => SIGN_IN_FILES.has(f))
     if (first.includes(GATE_FILE) || (signIn && first.includes(HOME_FILE))) return 'main'
-    return signIn ? 'login-shared' : first.includes(HOME_FILE) ? 'index-shared' : 'merchant-shared'
+    if (first.includes(HOME_FILE) && !signIn) return 'index-shared'
+    const used = own()
+    if (signIn) return used.length ? 'form-shared' : 'login-shared'
+    if (!used.length) return 'merchant-shared'
+    if (used.every((s) => s.startsWith('page/'))) return 'task-shared'
+    // the cart's rules that other first screens (the order list) use too, which the product
+    // detail does without; what only the cart and the usual goods use goes with the rest
+    return used.includes(PRODUCT_DETAIL) || first.length === 1 ? 'cart-shared' : 'cart-rules'
   }
 }
 
@@ -319,6 +356,9 @@ export default defineConfig(({ mode }) => {
         output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreenChunks(), debugName: 'first screens' }] } },
       },
       manifest: true,
+      // browsers without modulepreload (Safari before 17) still load every file, only later:
+      // not worth its weight on every first load
+      modulePreload: { polyfill: false },
     },
     server: { host: '127.0.0.1', port: 5173 },
   }

@@ -15,10 +15,11 @@ export const ROUTES = [
   { label: 'launch gate + merchant home', screens: [ENTRY_SCREEN, 'pages/index/index'], budget: 77 },
   { label: 'launch gate + supplier home', screens: [ENTRY_SCREEN, 'page/index'] },
   // screens opened at their own address
-  { label: 'cart', screens: ['pages/shoppingCart'] },
-  { label: 'product detail', screens: ['pages/productDetails/productDetails'] },
-  { label: '常购清单', screens: ['pages/myPage/usualGoods'] },
-  { label: 'supplier task list', screens: ['page/task/list'] },
+  { label: 'cart', screens: ['pages/shoppingCart'], budget: 85 },
+  { label: 'order list', screens: ['pages/order/order'] },
+  { label: 'product detail', screens: ['pages/productDetails/productDetails'], budget: 85 },
+  { label: '常购清单', screens: ['pages/myPage/usualGoods'], budget: 85 },
+  { label: 'supplier task list', screens: ['page/task/list'], budget: 85 },
 ]
 
 /** Files and gzip bytes of each route's first load in the build at `dist`. */

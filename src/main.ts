@@ -1,6 +1,6 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
-import PriceDisplay from '@/components/PriceDisplay.vue'
+import type PriceDisplay from '@/components/PriceDisplay.vue'
 import { cdnpicture, previewSingleImage } from '@/utils/globals'
 import { onPageOpen, startNavigator } from '@/platform/navigator'
 import { startFirstRequests } from '@/api/firstRequests'
@@ -13,8 +13,9 @@ const app = createApp(App)
 // 2. the image base address, 3. the single-picture preview
 app.config.globalProperties.cdnpicture = cdnpicture
 app.config.globalProperties.previewSingleImage = previewSingleImage
-// 4. the price component
-app.component('PriceDisplay', PriceDisplay)
+// 4. the price component, for a template that names it without importing it;
+// the screens' own components import it, so sign-in does not load it
+app.component('PriceDisplay', defineAsyncComponent(() => import('@/components/priceDisplayEntry')))
 // 5. the kit's controls are imported where they are used, one by one
 installPictureFallback()
 app.mount('#app')

@@ -1,7 +1,7 @@
 // The merchant's operations (paths under "merchant/"): catalogue, cart, orders,
 // addresses, bills, sub-accounts, recipes and messages.
 import { z } from 'zod'
-import { Decimal } from 'decimal.js'
+import Big from 'big.js'
 import { asText, field, listOf } from './fields.ts'
 import { empty, none, numText, op, paths, type DataOf, type ExtrasOf } from './op.ts'
 import { idBody } from './common.ts'
@@ -16,7 +16,7 @@ export const MAX_CART_COUNT = 99999
 /** What is wrong with a quantity (above 0, two decimals at most), or ''. */
 export function countProblem(count: number): string {
   if (!Number.isFinite(count) || !(count > 0)) return '必须大于 0'
-  if (new Decimal(count).decimalPlaces() > 2) return '最多保留两位小数'
+  if (!new Big(count).round(2, Big.roundDown).eq(count)) return '最多保留两位小数'
   return ''
 }
 

@@ -1,20 +1,14 @@
-// Rules of the account screens: count badges, the personal centre's summary,
-// the sub-account switcher's column and the switch itself.
+// Rules of the account screens: count badges, the personal centre's summary
+// and the sub-account switcher's column (the switch itself: accountSwitch.ts,
+// loaded on the first choice).
 import { ref } from 'vue'
-import { BASE_URL, REQUEST_TIMEOUT } from '@/config'
-import { httpRequest } from '@/platform/http'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { log } from '@/platform/log'
 import type { Reply } from './request'
-import { bearer } from './auth'
 import { useRecordLoad } from './recordLoad'
 
-const SWITCH_PATH = 'merchant/account/changeSubAccount'
 const MAIN_ACCOUNT_NAME = '主账户'
-const SWITCHED_TEXT = '切换成功'
-const SWITCH_FAILED_TEXT = '切换失败，请稍后重试'
-const SWITCH_OFFLINE_TEXT = '切换失败，请检查网络后重试'
+export const SWITCH_OFFLINE_TEXT = '切换失败，请检查网络后重试'
 export const PERMISSION_TEXT = '为了修改个人头像和发布信息图片视频等, 我们需要申请您设备的相机和存储权限'
 
 /** A count as a number: absent, empty or not numeric counts as 0. */
@@ -53,47 +47,6 @@ export function canSwitch(): boolean {
   return Number(getStorageSync('accountType')) === 1
 }
 
-export type SwitchOutcome = 'main' | 'switched' | 'refused'
-
-/**
- * Acts as `entry` from now on. The main account drops the stored sub-account
- * token; a sub-account's token is asked for with the main token (never with a
- * sub-account's) and stored once the reply has come. A refusal shows the
- * service's message and leaves the stored tokens as they were.
- */
-export async function switchAccount(entry: SwitcherEntry): Promise<SwitchOutcome> {
-  if (Number(entry.id) === 0) {
-    removeStorageSync('sonToken')
-    return 'main'
-  }
-  const token = getStorageSync('token')
-  let reply
-  try {
-    reply = await httpRequest<{ code?: number | string; msg?: string; data?: { access_token?: string } | null }>({
-      url: BASE_URL + SWITCH_PATH,
-      method: 'POST',
-      header: { 'Content-Type': 'application/json', ...bearer(token) },
-      body: { id: entry.id },
-      timeout: REQUEST_TIMEOUT,
-    })
-  } catch (e) {
-    log('切换账户失败', e)
-    showToast({ title: SWITCH_OFFLINE_TEXT, icon: 'none' })
-    return 'refused'
-  }
-  const body = reply.data && typeof reply.data === 'object' ? reply.data : {}
-  const next = body.data?.access_token
-  if (reply.statusCode !== 200 || Number(body.code) !== 0 || typeof next !== 'string' || !next) {
-    // The service's own refusal says why; a reply without a token is no switch at all.
-    const refusal = reply.statusCode === 200 && Number(body.code) !== 0 && typeof body.msg === 'string' ? body.msg : ''
-    showToast({ title: refusal || SWITCH_FAILED_TEXT, icon: 'none' })
-    return 'refused'
-  }
-  setStorageSync('sonToken', next)
-  showToast({ title: SWITCHED_TEXT, icon: 'none' })
-  return 'switched'
-}
-
 /**
  * The switcher state a merchant home keeps beside its own: `showAccount`,
  * `accountList` (one column) and `used` (the picker's chunk is loaded on the
@@ -126,7 +79,14 @@ export function useAccountSwitcher(listAccounts: () => Promise<Reply<SubAccountE
   async function accountConfirm(entry: SwitcherEntry | undefined) {
     showAccount.value = false
     if (!entry) return
-    if ((await switchAccount(entry)) !== 'refused') onSwitched()
+    let switching
+    try {
+      switching = await import('./accountSwitch')
+    } catch {
+      showToast({ title: SWITCH_OFFLINE_TEXT, icon: 'none' })
+      return
+    }
+    if ((await switching.switchAccount(entry)) !== 'refused') onSwitched()
   }
 
   return { showAccount, accountList, used, load, open, accountConfirm }

@@ -6,7 +6,8 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/platform/http', () => http)
 vi.mock('@/platform/ui', () => ui)
 
-import { badgeText, canSwitch, countOf, switchAccount, switcherColumn } from '@/utils/account'
+import { badgeText, canSwitch, countOf, switcherColumn } from '@/utils/account'
+import { switchAccount } from '@/utils/accountSwitch'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 beforeEach(() => {

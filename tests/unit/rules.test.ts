@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { splitPrice } from '@/utils/price'
 import { gateTarget } from '@/utils/gate'
 import { buildQuery } from '@/utils/query'
-import { numAdd, numMulti } from '@/utils/num'
+import { numAdd, numMoney, numMulti, numRound } from '@/utils/num'
 import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { parsePageUrl } from '@/platform/url'
 import { redact } from '@/platform/log'
@@ -69,6 +69,21 @@ describe('decimal operations', () => {
     ['0.07', 3, 0.21],
     ['1.15', '100', 115],
   ])('numMulti(%s, %s) = %s', (a, b, p) => expect(numMulti(a, b)).toBe(p))
+  // halves go away from zero on the decimal digits, where the float would go down
+  it.each([
+    [2.675, '2.68'],
+    ['1.005', '1.01'],
+    [-1.005, '-1.01'],
+    ['30.4', '30.40'],
+    [' ', '0.00'],
+    ['abc', '0.00'],
+    [NaN, '0.00'],
+  ])('numMoney(%s) = %s', (v, t) => expect(numMoney(v)).toBe(t))
+  it.each([
+    [2.0005, 3, 2.001],
+    [1.5 + 1.0000001, 3, 2.5],
+    [0.1 + 0.2, 3, 0.3],
+  ])('numRound(%s, %s) = %s', (v, n, r) => expect(numRound(v, n)).toBe(r))
 })
 
 describe('storage', () => {
