@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { listedSku } from '../buyable.ts'
 import { list, pageWindow, parseQuery, requireSupplier, type AppContext } from '../http.ts'
 import { centsToYuan } from '../money.ts'
+import { skuImage } from './cart.ts'
 import * as S from '../../src/contract/supplier.ts'
 
 interface Row {
@@ -19,10 +20,6 @@ interface Row {
   status: number
   refuse_reason: string
 }
-
-/** The first picture of the SKU, else the product's. */
-const firstImage = (r: Pick<Row, 'images' | 'product_image'>) =>
-  r.images.split(',').map((p) => p.trim()).find(Boolean) ?? r.product_image
 
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/product/getList', async (req) => {
@@ -46,7 +43,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
         sku_id: r.sku_id,
         product_id: r.product_id,
         name: r.name,
-        image: firstImage(r),
+        image: skuImage(r.images, r.product_image),
         sku_name: r.sku_name,
         sku_unit_name: r.sku_unit_name,
         price_sell: centsToYuan(r.price_sell_cents),
