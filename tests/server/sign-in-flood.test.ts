@@ -41,19 +41,24 @@ describe('address keys', () => {
 describe('sign-in under a flood', () => {
   it('lets the owner sign in at once while 64 guesses from 20,000 rotating addresses stay in flight', async () => {
     const owner = '13800000002'
+    // guesses the service judged (hashed), so a wait can be told in turns, not milliseconds
+    let judged = 0
     const timed = async (from: string) => {
-      const t = performance.now()
+      const before = judged
       const r = await signIn(owner, PASSWORD, from)
-      return { code: r.code as number, msg: r.msg as string, ms: performance.now() - t }
+      return { code: r.code as number, msg: r.msg as string, turns: judged - before }
     }
-    const idle: number[] = []
-    for (let i = 0; i < 5; i++) idle.push((await timed(`10.20.0.${i + 1}`)).ms)
+    // the owner has signed in before, as owners do, from addresses of their own
+    for (let i = 0; i < 5; i++) expect((await timed(`10.20.0.${i + 1}`)).code).toBe(0)
     let done = false
     let n = 0
     const rotating = (i: number) => `127.${(i >> 16) & 255}.${(i >> 8) & 255}.${(i & 255) + 1}`
     // one refused at once tries again after a network's round trip
     const guesser = async () => {
-      while (!done) if ((await signIn(owner, 'not-the-password', rotating(n++ % 20_000))).msg === MSG_TOO_MANY) await pause(20)
+      while (!done) {
+        if ((await signIn(owner, 'not-the-password', rotating(n++ % 20_000))).msg === MSG_TOO_MANY) await pause(20)
+        else judged++
+      }
     }
     const flood = Promise.all(Array.from({ length: 64 }, guesser))
     await pause(300)
@@ -67,9 +72,8 @@ describe('sign-in under a flood', () => {
     for (const r of [...fresh, ...fixed]) expect(r.msg).toBe('登录成功')
     // the fixed address was never counted as failing
     expect((await timed('10.22.0.1')).code).toBe(0)
-    // idle measured on both sides of the flood, as the machine's load changes; waiting behind the queued guesses takes many times more
-    for (let i = 0; i < 5; i++) idle.push((await timed(`10.20.1.${i + 1}`)).ms)
-    expect(median(fresh.map((r) => r.ms))).toBeLessThan(3 * median(idle) + 40)
+    // a reserved turn: judged beside the two hashes under way, not after the 32 queued guesses
+    expect(median(fresh.map((r) => r.turns))).toBeLessThan(12)
   }, 60_000)
 
   it('locks nobody when 100 merchants sign in with their right passwords at once', async () => {
