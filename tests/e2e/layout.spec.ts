@@ -4,6 +4,7 @@
 // bars of the long screens. Zoomed, the body text is really larger on the screen.
 import { expect, test, type Page } from '@playwright/test'
 import { SCREENS, cartMerchant, openScreen, screenIds, type Ids } from './screens'
+import { addTestAddress, ops, service, signIn, topPage } from './fixtures'
 
 const SIZES = [
   { name: '320x568', width: 320, height: 568 },
@@ -106,5 +107,38 @@ for (const size of SIZES) {
         if (size.width > size.height && ROOMY.has(s.name)) expect(await contentHeight(page)).toBeGreaterThanOrEqual(size.height / 2)
       })
     }
+  })
+}
+
+// The cart on its side with every line of its bar (the deadline, the minimum not
+// reached): the deadline moves into the bar's row, the list keeps the height.
+for (const viewport of [
+  { width: 667, height: 375 },
+  { width: 812, height: 375 },
+]) {
+  test.describe(`cart at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport })
+    test('the deadline shares the bar with 结算, and the list keeps more than half the height', async ({ page, request }) => {
+      const { locations_id } = await ops<{ locations_id: number }>(request, 'create-location')
+      const acc = await ops(request, 'create-merchant', { location: locations_id })
+      await ops(request, 'ordering-rules', { location: locations_id, cutoff: '22:00', min: '100', closed: '' })
+      const api = await service(request, acc)
+      await addTestAddress(api)
+      const cards = (await api.get('merchant/product/getList?page=1&limit=20')).data as Array<{ sku_id: number; is_sell: number }>
+      for (const c of cards.filter((c) => c.is_sell === 1).slice(0, 3)) await api.post('merchant/product/addCart', { sku_id: c.sku_id, count: 1 })
+      // an evening before the cut-off, on the phone's clock
+      await page.clock.install({ time: new Date('2027-03-10T20:00:00+08:00') })
+      await signIn(page, 'merchant', acc, '/pages/shoppingCart')
+      const cart = topPage(page)
+      await expect(cart.getByTestId('deadline-line')).toBeVisible()
+      await expect(cart.getByTestId('cart-short')).toBeVisible()
+      const line = (await cart.getByTestId('deadline-line').boundingBox())!
+      const settle = (await cart.getByRole('button', { name: '结算' }).boundingBox())!
+      expect(line.y + line.height / 2).toBeGreaterThan(settle.y)
+      expect(line.y + line.height / 2).toBeLessThan(settle.y + settle.height)
+      expect(line.x + line.width).toBeLessThanOrEqual(settle.x)
+      expect(await faults(page)).toEqual([])
+      expect(await contentHeight(page)).toBeGreaterThanOrEqual(viewport.height / 2)
+    })
   })
 }
