@@ -59,6 +59,45 @@ async function faults(page: Page): Promise<string[]> {
       const text = el.textContent ?? ''
       if (cut && /[¥￥]\s*\d|\d:\d\d|^\s*[\d.]+\s*$/.test(text)) out.push(`cut to an ellipsis: ${name(el)}`)
     }
+    // phone and order numbers, dates, times, prices and counts: each on one line, and not
+    // clipped (a name cut with an ellipsis may take a number with it)
+    const clippers = (el: Element) => {
+      const out: Element[] = []
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const st = getComputedStyle(a)
+        if (a.classList.contains('van-swipe') || st.textOverflow === 'ellipsis' || (st.webkitLineClamp !== 'none' && st.webkitLineClamp !== '')) return []
+        if ([st.overflowX, st.overflowY].some((o) => o === 'auto' || o === 'scroll')) return out
+        if (st.overflowX !== 'visible' || st.overflowY !== 'visible') out.push(a)
+      }
+      return out
+    }
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const el = n.parentElement
+      const text = n.textContent ?? ''
+      if (!el || !/\d/.test(text) || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      for (const m of text.matchAll(/(?:-?[¥￥]-?)?[A-Z]*\d(?:[\d.:-]*\d)?/g)) {
+        if (m[0].replace(/\D/g, '').length < 2) continue
+        const range = document.createRange()
+        range.setStart(n, m.index!)
+        range.setEnd(n, m.index! + m[0].length)
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0)
+        if (!rects.length) continue
+        const lines = new Set(rects.map((r) => Math.round(r.bottom / 4)))
+        if (lines.size > 1) out.push(`"${m[0]}" broken over ${lines.size} lines: ${name(el)}`)
+        const first = rects[0]
+        const last = rects[rects.length - 1]
+        for (const c of clippers(el)) {
+          const b = c.getBoundingClientRect()
+          // a line box may overhang its box a little: the middle of the text must be inside
+          const middle = (r: DOMRect) => (r.top + r.bottom) / 2
+          if (first.left < b.left - 1 || last.right > b.right + 1 || middle(first) < b.top || middle(last) > b.bottom) {
+            out.push(`"${m[0]}" clipped: ${name(el)}`)
+            break
+          }
+        }
+      }
+    }
     return out
   })
 }
