@@ -57,7 +57,7 @@ async function faults(page: Page): Promise<string[]> {
         (st.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) ||
         (st.webkitLineClamp !== 'none' && st.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1)
       const text = el.textContent ?? ''
-      if (cut && /[¥￥]\s*\d|\d:\d\d|^\s*[\d.]+\s*$/.test(text)) out.push(`cut to an ellipsis: ${name(el)}`)
+      if (cut && /[¥￥]\s*\d|\d:\d\d|\d{7}|^\s*[\d.]+\s*$/.test(text)) out.push(`cut to an ellipsis: ${name(el)}`)
     }
     // phone and order numbers, dates, times, prices and counts: each on one line, and not
     // clipped (a name cut with an ellipsis may take a number with it)
