@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 // --- the service, answered by hand at the transport: each exchange waits until the test answers ---
 vi.mock('@/platform/http', () => import('./stubs/transport'))
@@ -34,10 +34,10 @@ import {
 import { confirmWindow, dateOption, deliveryDates, endTimes, initialWindow, TIME_OPTIONS, turnColumn } from '@/utils/deliveryWindow'
 import { NO_RULES } from '@/utils/deliveryDays'
 import { buildOrderBody, submitFailureText, toOrderEntries } from '@/utils/orderBody'
-import { PAGE_KEY } from '@/platform/lifecycle'
 import type { PageInstance } from '@/platform/navigator'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import OrderInfoPage from '@/pages/order/orderInfo.vue'
+import { fakePage, mountOnPage } from './stubs/page'
 
 function line(sku_id: number, count: number | string, price_sell: number | string): CartLine {
   return {
@@ -247,20 +247,6 @@ describe('order body', () => {
 
 // --- order confirmation, mounted in a page of its own ---
 
-function fakePage(): PageInstance {
-  return {
-    id: 1,
-    path: 'pages/order/orderInfo',
-    query: {},
-    row: undefined,
-    component: null,
-    missing: false,
-    title: null,
-    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [], leave: [] },
-    loaded: true,
-    visible: true,
-  }
-}
 
 describe('order confirmation', () => {
   let w: VueWrapper
@@ -279,8 +265,8 @@ describe('order confirmation', () => {
   })
 
   async function open() {
-    page = fakePage()
-    w = mount(OrderInfoPage, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
+    page = fakePage('pages/order/orderInfo')
+    w = mountOnPage(OrderInfoPage, page)
     for (const fn of page.hooks.load) fn({})
     await flushPromises()
   }

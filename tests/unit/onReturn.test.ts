@@ -4,27 +4,13 @@ import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import { onReturn } from '@/platform/onReturn'
-import type { PageInstance } from '@/platform/navigator'
+import { fakePage } from './stubs/page'
 
-function fakePage(): PageInstance {
-  return {
-    id: 1,
-    path: 'pages/myPage/myPage',
-    query: {},
-    row: undefined,
-    component: null,
-    missing: false,
-    title: null,
-    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [], leave: [] },
-    loaded: true,
-    visible: true,
-  }
-}
 
 describe('onReturn', () => {
   it('skips the first showing of the page and runs on every return to it', () => {
     const fn = vi.fn()
-    const page = fakePage()
+    const page = fakePage('pages/myPage/myPage')
     const w = mount(defineComponent({ setup: () => onReturn(fn), render: () => null }), {
       global: { provide: { [PAGE_KEY as symbol]: page } },
     })

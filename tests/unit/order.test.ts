@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 // --- the service, answered by hand at the transport: each exchange waits until the test answers ---
 vi.mock('@/platform/http', () => import('./stubs/transport'))
@@ -30,7 +30,6 @@ vi.mock('@/platform/files', async (orig) => ({
   }),
 }))
 
-import { PAGE_KEY } from '@/platform/lifecycle'
 import { navigateBack, type PageInstance } from '@/platform/navigator'
 import OrderPage from '@/pages/order/order.vue'
 import OrderDetailsPage from '@/pages/order/orderDetails.vue'
@@ -38,6 +37,7 @@ import EvaluatePopup from '@/components/order/EvaluatePopup.vue'
 import { cardButtons, detailActions, evaluationBody, freshEvaluation, reportFiles, tabFor } from '@/utils/order'
 import type { Tile } from '@/utils/upload'
 import { setStorageSync } from '@/platform/storage'
+import { fakePage, mountOnPage } from './stubs/page'
 
 const done = (image: string): Tile => ({ url: 'https://img.test' + image, status: 'success', message: '', image })
 const busy: Tile = { url: 'blob:x', status: 'uploading', message: '上传中' }
@@ -116,24 +116,10 @@ describe('order rules', () => {
 
 // --- the screens, mounted in a page of their own ---
 
-function fakePage(): PageInstance {
-  return {
-    id: 1,
-    path: '',
-    query: {},
-    row: undefined,
-    component: null,
-    missing: false,
-    title: null,
-    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [], leave: [] },
-    loaded: true,
-    visible: true,
-  }
-}
 
 function open(component: any, query: Record<string, string>) {
   const page = fakePage()
-  const wrapper = mount(component, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
+  const wrapper = mountOnPage(component, page)
   const fire = (hook: keyof PageInstance['hooks'], arg?: unknown) => page.hooks[hook].map((fn) => fn(arg))
   fire('load', query)
   fire('show')

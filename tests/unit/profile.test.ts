@@ -22,24 +22,10 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), ...ui }))
 
 import { PAGE_KEY } from '@/platform/lifecycle'
-import type { PageInstance } from '@/platform/navigator'
 import ProfileForm from '@/components/account/ProfileForm.vue'
 import TileUploader from '@/components/TileUploader.vue'
+import { fakePage } from './stubs/page'
 
-function fakePage(): PageInstance {
-  return {
-    id: 1,
-    path: 'pages/setUp/personalData',
-    query: {},
-    row: undefined,
-    component: null,
-    missing: false,
-    title: null,
-    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [], leave: [] },
-    loaded: true,
-    visible: true,
-  }
-}
 
 let w: VueWrapper | undefined
 beforeEach(() => {
@@ -58,7 +44,7 @@ afterEach(() => {
 })
 
 async function open(role: 'merchant' | 'supplier') {
-  const page = fakePage()
+  const page = fakePage('pages/setUp/personalData')
   w = mount(ProfileForm, { props: { role }, attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
   for (const fn of page.hooks.load) fn({})
   await flushPromises()

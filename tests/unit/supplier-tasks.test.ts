@@ -32,26 +32,12 @@ vi.mock('@/platform/navigator', async (orig) => ({ ...(await orig<object>()), ..
 import TaskInfo from '@/page/task/info.vue'
 import SupplierHome from '@/page/index.vue'
 import { PAGE_KEY } from '@/platform/lifecycle'
-import type { PageInstance } from '@/platform/navigator'
 import { confirmBody, reportEntries, reportTargets, reportValue, type TaskLine } from '@/utils/task'
 import type { Tile } from '@/utils/upload'
+import { fakePage } from './stubs/page'
 
 const reply = (data: Record<string, unknown>): Answer => ({ reply: { msg: '成功', ...data } })
 
-function fakePage(path: string): PageInstance {
-  return {
-    id: 1,
-    path,
-    query: {},
-    row: undefined,
-    component: null,
-    missing: false,
-    title: null,
-    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [], leave: [] },
-    loaded: true,
-    visible: true,
-  } as PageInstance
-}
 
 const line = (info_id: number, status: number, jiance = '', supp_count: number | string = 5): TaskLine => ({
   info_id,
