@@ -65,6 +65,9 @@ const APP_PAGE = fileURLToPath(new URL('./index.html', import.meta.url))
 const HOME_FILE = screenFile('pages/index/index')
 const GATE_FILE = screenFile(ENTRY_SCREEN)
 const PRODUCT_DETAIL = 'pages/productDetails/productDetails'
+// parts of the order list it loads when they are first used
+const ORDER_LIST_ON_DEMAND = ['components/order/OrderEvaluation.vue', 'components/order/reorder.ts']
+const CART_RULES = SRC + 'utils/cart.ts'
 const SIGN_IN_FILES = new Set([screenFile(ENTRY_SCREEN), screenFile('pages/login/login')])
 
 type ModuleInfo = {
@@ -91,7 +94,7 @@ function firstScreenChunks() {
     let out = reached.get(screen)
     if (out) return out
     out = new Set()
-    const todo = [screenFile(screen)]
+    const todo = [/\.(vue|ts)$/.test(screen) ? SRC + screen : screenFile(screen)]
     while (todo.length) {
       const id = todo.pop()!
       if (out.has(id)) continue
@@ -124,8 +127,20 @@ function firstScreenChunks() {
     if (FIRST_FILES.has(id)) return null
     const first = [...FIRST_FILES.keys()].filter((f) => r.has(f))
     const own = () => OWN_ADDRESS_SCREENS.filter((s) => reachedFrom(s, (x) => ctx.getModuleInfo(x)).has(id))
-    // shared by merchant screens opened at their own address only: with what they share with the first screens
-    if (!first.length) return own().filter((s) => !s.startsWith('page/')).length > 1 ? 'cart-shared' : null
+    if (!first.length) {
+      const used = own()
+      // shared by merchant screens opened at their own address (with one another or with later screens
+      // only): with what they share with the first screens
+      const merchant = used.filter((s) => !s.startsWith('page/')).length
+      if (merchant > 1 || (merchant && r.size > 1)) return 'cart-shared'
+      // what the supplier's task list shares with later screens, but not with the supplier's home: one chunk
+      const supplierHome = reachedFrom(SUPPLIER_HOME, (x) => ctx.getModuleInfo(x)).has(id)
+      if (used.some((s) => s.startsWith('page/')) && r.size > 1 && !supplierHome) return 'task-shared'
+      // what the order list loads when asked (its evaluation's tiles and form guard, "再来一单" and the
+      // cart rules it needs) and shares with later screens: one chunk rather than one per control
+      const onDemand = ORDER_LIST_ON_DEMAND.some((f) => reachedFrom(f, (x) => ctx.getModuleInfo(x)).has(id))
+      return !used.length && r.size > 1 && onDemand ? 'order-later' : null
+    }
     if (first.length === 1 && r.size === 1) return null
     const signIn = first.some((f) => SIGN_IN_FILES.has(f))
     if (first.includes(GATE_FILE) || (signIn && first.includes(HOME_FILE))) return 'main'
@@ -134,9 +149,9 @@ function firstScreenChunks() {
     if (signIn) return used.length ? 'form-shared' : 'login-shared'
     if (!used.length) return 'merchant-shared'
     if (used.every((s) => s.startsWith('page/'))) return 'task-shared'
-    // the cart's rules that other first screens (the order list) use too, which the product
-    // detail does without; what only the cart and the usual goods use goes with the rest
-    return used.includes(PRODUCT_DETAIL) || first.length === 1 ? 'cart-shared' : 'cart-rules'
+    // the cart's rules, which the product detail does without, apart; what only the cart and
+    // the usual goods use goes with the rest
+    return used.includes(PRODUCT_DETAIL) || (first.length === 1 && id !== CART_RULES) ? 'cart-shared' : 'cart-rules'
   }
 }
 

@@ -16,7 +16,7 @@ export const ROUTES = [
   { label: 'launch gate + supplier home', screens: [ENTRY_SCREEN, 'page/index'] },
   // screens opened at their own address
   { label: 'cart', screens: ['pages/shoppingCart'], budget: 85 },
-  { label: 'order list', screens: ['pages/order/order'] },
+  { label: 'order list', screens: ['pages/order/order'], budget: 80 },
   { label: 'product detail', screens: ['pages/productDetails/productDetails'], budget: 85 },
   { label: '常购清单', screens: ['pages/myPage/usualGoods'], budget: 85 },
   { label: 'supplier task list', screens: ['page/task/list'], budget: 85 },

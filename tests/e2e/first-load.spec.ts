@@ -13,8 +13,6 @@ const LATENCY_MS = 1000
 // browser's six connections to one host needs one trip more
 const FIRST_ROW_MS = 3500
 const ONE_TRIP_MORE_MS = 4500
-// the order list's eighteen files (it uses some of every shared chunk): a third wave
-const TWO_TRIPS_MORE_MS = 5500
 
 /** A cold browser context with a stored session (or none); every request of its page takes LATENCY_MS more. */
 async function coldPage(browser: Browser, session?: { token: string; flag: string }, latency = 0) {
@@ -42,9 +40,9 @@ test.describe('1 s latency per request', () => {
     { name: 'home', account: DEMO.merchant, path: '/pages/index/index', row: '.home__products .card', within: FIRST_ROW_MS },
     // the installed app's start address: the launch gate's script comes before the home's files, a wave more
     { name: 'home at the start address', account: DEMO.merchant, path: '', row: '.home__products .card', within: ONE_TRIP_MORE_MS },
-    // eleven or twelve files each: two waves over six connections
+    // eight to eleven files each: two waves over six connections
     { name: 'cart', account: DEMO.merchantSolo, path: '/pages/shoppingCart', row: '.line', within: ONE_TRIP_MORE_MS },
-    { name: 'order list', account: DEMO.merchant, path: '/pages/order/order?flag=0', row: '.order-card', within: TWO_TRIPS_MORE_MS },
+    { name: 'order list', account: DEMO.merchant, path: '/pages/order/order?flag=0', row: '.order-card', within: ONE_TRIP_MORE_MS },
     { name: '常购清单', account: DEMO.merchant, path: '/pages/myPage/usualGoods', row: '.usual__row', within: ONE_TRIP_MORE_MS },
     { name: 'supplier task list', account: DEMO.supplier, role: 'supplier', path: '/page/task/list', row: '.tasks__row', within: ONE_TRIP_MORE_MS },
   ]
