@@ -45,6 +45,38 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// In the build, a stylesheet a script imports comes inside that script's chunk
+// (added to the page when its module runs) instead of as a file of its own:
+// on HTTP/1.1 a browser fetches six files at a time from a host, and every
+// file past six costs a first load one more round trip.
+const STYLE_PREFIX = '\0style-in-script:'
+function stylesInScripts(): Plugin {
+  const cssRe = /\.(css|less|sass|scss|styl|stylus|pcss|postcss|sss)(\?|$)/
+  // kept apart: the map and the document viewer pages (their own folder), and stylesheets asked for as text or URL
+  const plain = /[?&](inline|url|raw|used)\b/
+  const styleAdder = fileURLToPath(new URL('./src/platform/styles.ts', import.meta.url))
+  return {
+    name: 'styles-in-scripts',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || importer.startsWith(STYLE_PREFIX) || !cssRe.test(source) || plain.test(source)) return null
+      if (/[\\/]static[\\/]/.test(importer) || /\.html$/.test(importer)) return null
+      const r = await this.resolve(source, importer, { ...options, skipSelf: true })
+      if (!r || r.external) return null
+      // a name the stylesheet plugins do not take for a stylesheet
+      return STYLE_PREFIX + encodeURIComponent(r.id) + '.js'
+    },
+    load(id) {
+      if (!id.startsWith(STYLE_PREFIX)) return null
+      const css = decodeURIComponent(id.slice(STYLE_PREFIX.length, -3))
+      // "?inline" before the language part, so that the query still names a stylesheet
+      const inline = css.includes('?') ? css.replace(/(&lang\.[a-z]+)$|$/, (m) => '&inline' + m) : css + '?inline'
+      return `import css from ${JSON.stringify(inline)}\nimport { addStyle } from ${JSON.stringify(styleAdder)}\naddStyle(css)\n`
+    },
+  }
+}
+
 // The kit's controls imported from their own folders rather than the kit's index:
 // the same code, and an import graph that says which screen uses which control.
 function vantByFolder() {
@@ -352,6 +384,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     define,
     plugins: [
+      stylesInScripts(),
       iconFontAsFile(),
       vue(),
       Components({ resolvers: [vantByFolder()], dts: false }),
