@@ -99,7 +99,6 @@ const GATE_FILE = screenFile(ENTRY_SCREEN)
 const PRODUCT_DETAIL = 'pages/productDetails/productDetails'
 // parts of the order list it loads when they are first used
 const ORDER_LIST_ON_DEMAND = ['components/order/OrderEvaluation.vue', 'components/order/reorder.ts']
-const CART_RULES = SRC + 'utils/cart.ts'
 const SIGN_IN_FILES = new Set([screenFile(ENTRY_SCREEN), screenFile('pages/login/login')])
 
 type ModuleInfo = {
@@ -181,9 +180,8 @@ function firstScreenChunks() {
     if (signIn) return used.length ? 'form-shared' : 'login-shared'
     if (!used.length) return 'merchant-shared'
     if (used.every((s) => s.startsWith('page/'))) return 'task-shared'
-    // the cart's rules, which the product detail does without, apart; what only the cart and
-    // the usual goods use goes with the rest
-    return used.includes(PRODUCT_DETAIL) || (first.length === 1 && id !== CART_RULES) ? 'cart-shared' : 'cart-rules'
+    // what the product detail does without (the cart's rules, the deadline line) apart
+    return used.includes(PRODUCT_DETAIL) ? 'cart-shared' : 'cart-rules'
   }
 }
 
