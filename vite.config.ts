@@ -117,9 +117,10 @@ type ModuleInfo = {
 // "merchant-shared". What a screen opened at its own address uses goes apart
 // ("form-shared" of sign-in's; "cart-shared" and "cart-rules", or for supplier
 // screens only "task-shared", of the rest), so that such a screen loads no
-// chunk that is mostly another screen's. The rest splits as usual.
+// chunk that is mostly another screen's; what the order list loads when asked
+// and shares with later screens goes into "order-later". The rest splits as usual.
 function firstScreenChunks() {
-  // the modules each screen opened at its own address reaches by static imports
+  // the modules a screen (or a part loaded on demand) reaches by static imports
   const reached = new Map<string, Set<string>>()
   const reachedFrom = (screen: string, info: (id: string) => ModuleInfo | null): Set<string> => {
     let out = reached.get(screen)
