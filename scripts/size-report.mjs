@@ -15,7 +15,7 @@ export const MAX_FILES = 6
 /** Routes of a first load: the launch gate and where it leads, and screens at their own address; budgets in KB. */
 export const ROUTES = [
   { label: 'launch gate + sign-in', screens: [ENTRY_SCREEN, 'pages/login/login'], budget: 72 },
-  { label: 'launch gate + merchant home', screens: [ENTRY_SCREEN, 'pages/index/index'], budget: 77 },
+  { label: 'launch gate + merchant home', screens: [ENTRY_SCREEN, 'pages/index/index'], budget: 76 },
   { label: 'launch gate + supplier home', screens: [ENTRY_SCREEN, 'page/index'] },
   // screens opened at their own address
   { label: 'cart', screens: ['pages/shoppingCart'], budget: 85 },
