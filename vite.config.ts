@@ -45,6 +45,38 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// In the build, a stylesheet a script imports comes inside that script's chunk
+// (added to the page when its module runs) instead of as a file of its own:
+// on HTTP/1.1 a browser fetches six files at a time from a host, and every
+// file past six costs a first load one more round trip.
+const STYLE_PREFIX = '\0style-in-script:'
+function stylesInScripts(): Plugin {
+  const cssRe = /\.(css|less|sass|scss|styl|stylus|pcss|postcss|sss)(\?|$)/
+  // kept apart: the map and the document viewer pages (their own folder), and stylesheets asked for as text or URL
+  const plain = /[?&](inline|url|raw|used)\b/
+  const styleAdder = fileURLToPath(new URL('./src/platform/styles.ts', import.meta.url))
+  return {
+    name: 'styles-in-scripts',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || importer.startsWith(STYLE_PREFIX) || !cssRe.test(source) || plain.test(source)) return null
+      if (/[\\/]static[\\/]/.test(importer) || /\.html$/.test(importer)) return null
+      const r = await this.resolve(source, importer, { ...options, skipSelf: true })
+      if (!r || r.external) return null
+      // a name the stylesheet plugins do not take for a stylesheet
+      return STYLE_PREFIX + encodeURIComponent(r.id) + '.js'
+    },
+    load(id) {
+      if (!id.startsWith(STYLE_PREFIX)) return null
+      const css = decodeURIComponent(id.slice(STYLE_PREFIX.length, -3))
+      // "?inline" before the language part, so that the query still names a stylesheet
+      const inline = css.includes('?') ? css.replace(/(&lang\.[a-z]+)$|$/, (m) => '&inline' + m) : css + '?inline'
+      return `import css from ${JSON.stringify(inline)}\nimport { addStyle } from ${JSON.stringify(styleAdder)}\naddStyle(css)\n`
+    },
+  }
+}
+
 // The kit's controls imported from their own folders rather than the kit's index:
 // the same code, and an import graph that says which screen uses which control.
 function vantByFolder() {
@@ -65,6 +97,8 @@ const APP_PAGE = fileURLToPath(new URL('./index.html', import.meta.url))
 const HOME_FILE = screenFile('pages/index/index')
 const GATE_FILE = screenFile(ENTRY_SCREEN)
 const PRODUCT_DETAIL = 'pages/productDetails/productDetails'
+// parts of the order list it loads when they are first used
+const ORDER_LIST_ON_DEMAND = ['components/order/OrderEvaluation.vue', 'components/order/reorder.ts']
 const SIGN_IN_FILES = new Set([screenFile(ENTRY_SCREEN), screenFile('pages/login/login')])
 
 type ModuleInfo = {
@@ -83,15 +117,16 @@ type ModuleInfo = {
 // "merchant-shared". What a screen opened at its own address uses goes apart
 // ("form-shared" of sign-in's; "cart-shared" and "cart-rules", or for supplier
 // screens only "task-shared", of the rest), so that such a screen loads no
-// chunk that is mostly another screen's. The rest splits as usual.
+// chunk that is mostly another screen's; what the order list loads when asked
+// and shares with later screens goes into "order-later". The rest splits as usual.
 function firstScreenChunks() {
-  // the modules each screen opened at its own address reaches by static imports
+  // the modules a screen (or a part loaded on demand) reaches by static imports
   const reached = new Map<string, Set<string>>()
   const reachedFrom = (screen: string, info: (id: string) => ModuleInfo | null): Set<string> => {
     let out = reached.get(screen)
     if (out) return out
     out = new Set()
-    const todo = [screenFile(screen)]
+    const todo = [/\.(vue|ts)$/.test(screen) ? SRC + screen : screenFile(screen)]
     while (todo.length) {
       const id = todo.pop()!
       if (out.has(id)) continue
@@ -124,8 +159,20 @@ function firstScreenChunks() {
     if (FIRST_FILES.has(id)) return null
     const first = [...FIRST_FILES.keys()].filter((f) => r.has(f))
     const own = () => OWN_ADDRESS_SCREENS.filter((s) => reachedFrom(s, (x) => ctx.getModuleInfo(x)).has(id))
-    // shared by merchant screens opened at their own address only: with what they share with the first screens
-    if (!first.length) return own().filter((s) => !s.startsWith('page/')).length > 1 ? 'cart-shared' : null
+    if (!first.length) {
+      const used = own()
+      // shared by merchant screens opened at their own address (with one another or with later screens
+      // only): with what they share with the first screens
+      const merchant = used.filter((s) => !s.startsWith('page/')).length
+      if (merchant > 1 || (merchant && r.size > 1)) return 'cart-shared'
+      // what the supplier's task list shares with later screens, but not with the supplier's home: one chunk
+      const supplierHome = reachedFrom(SUPPLIER_HOME, (x) => ctx.getModuleInfo(x)).has(id)
+      if (used.some((s) => s.startsWith('page/')) && r.size > 1 && !supplierHome) return 'task-shared'
+      // what the order list loads when asked (its evaluation's tiles and form guard, "再来一单" and the
+      // cart rules it needs) and shares with later screens: one chunk rather than one per control
+      const onDemand = ORDER_LIST_ON_DEMAND.some((f) => reachedFrom(f, (x) => ctx.getModuleInfo(x)).has(id))
+      return !used.length && r.size > 1 && onDemand ? 'order-later' : null
+    }
     if (first.length === 1 && r.size === 1) return null
     const signIn = first.some((f) => SIGN_IN_FILES.has(f))
     if (first.includes(GATE_FILE) || (signIn && first.includes(HOME_FILE))) return 'main'
@@ -134,9 +181,8 @@ function firstScreenChunks() {
     if (signIn) return used.length ? 'form-shared' : 'login-shared'
     if (!used.length) return 'merchant-shared'
     if (used.every((s) => s.startsWith('page/'))) return 'task-shared'
-    // the cart's rules that other first screens (the order list) use too, which the product
-    // detail does without; what only the cart and the usual goods use goes with the rest
-    return used.includes(PRODUCT_DETAIL) || first.length === 1 ? 'cart-shared' : 'cart-rules'
+    // what the product detail does without (the cart's rules, the deadline line) apart
+    return used.includes(PRODUCT_DETAIL) ? 'cart-shared' : 'cart-rules'
   }
 }
 
@@ -337,6 +383,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     define,
     plugins: [
+      stylesInScripts(),
       iconFontAsFile(),
       vue(),
       Components({ resolvers: [vantByFolder()], dts: false }),

@@ -80,5 +80,5 @@ code = await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   },
 })
 stop()
-if (sizes !== 0) console.error('A first load is over its budget (see the size report above).')
+if (sizes !== 0) console.error('A first load is over its budget or its file count (see the size report above).')
 process.exit(code || sizes)

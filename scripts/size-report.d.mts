@@ -7,5 +7,6 @@ export interface RouteWeight {
   css: number
   total: number
 }
+export const MAX_FILES: number
 export const ROUTES: Array<{ label: string; screens: string[]; budget?: number }>
 export function routeWeights(dist: string): RouteWeight[]

@@ -9,14 +9,17 @@ import { fileURLToPath } from 'node:url'
 import { ENTRY_SCREEN } from '../first-screens.mjs'
 import { root } from './lib.mjs'
 
+/** A browser fetches six files at a time from one host (HTTP/1.1): a first load of more takes a round trip more. */
+export const MAX_FILES = 6
+
 /** Routes of a first load: the launch gate and where it leads, and screens at their own address; budgets in KB. */
 export const ROUTES = [
   { label: 'launch gate + sign-in', screens: [ENTRY_SCREEN, 'pages/login/login'], budget: 72 },
-  { label: 'launch gate + merchant home', screens: [ENTRY_SCREEN, 'pages/index/index'], budget: 77 },
+  { label: 'launch gate + merchant home', screens: [ENTRY_SCREEN, 'pages/index/index'], budget: 76 },
   { label: 'launch gate + supplier home', screens: [ENTRY_SCREEN, 'page/index'] },
   // screens opened at their own address
   { label: 'cart', screens: ['pages/shoppingCart'], budget: 85 },
-  { label: 'order list', screens: ['pages/order/order'] },
+  { label: 'order list', screens: ['pages/order/order'], budget: 80 },
   { label: 'product detail', screens: ['pages/productDetails/productDetails'], budget: 85 },
   { label: '常购清单', screens: ['pages/myPage/usualGoods'], budget: 85 },
   { label: 'supplier task list', screens: ['page/task/list'], budget: 85 },
@@ -58,8 +61,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log('\nFirst load per route (gzip -9, every script and stylesheet):')
   let over = false
   for (const r of routeWeights(dist)) {
-    const verdict = r.budget ? (r.total <= r.budget * 1024 ? `within ${r.budget} KB` : `OVER ${r.budget} KB`) : ''
-    if (r.budget && r.total > r.budget * 1024) over = true
+    let verdict = r.budget ? (r.total <= r.budget * 1024 ? `within ${r.budget} KB` : `OVER ${r.budget} KB`) : ''
+    if (r.files.length > MAX_FILES) verdict += ` OVER ${MAX_FILES} files`
+    if ((r.budget && r.total > r.budget * 1024) || r.files.length > MAX_FILES) over = true
     console.log(`${r.label.padEnd(30)} ${String(r.files.length).padStart(2)} files  js ${kb(r.js).padStart(9)}  css ${kb(r.css).padStart(8)}  total ${kb(r.total).padStart(9)}  ${verdict}`)
   }
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))

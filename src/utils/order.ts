@@ -1,6 +1,6 @@
-// Rules of the merchant's order screens: the tabs, what each order state
-// offers, the inspection reports of a goods line and the evaluation body.
-import { splitAttachments, tileImages, type DocEntry, type Tile } from './upload'
+// Rules of the merchant's order screens: the tabs and what each order state
+// offers. What they do with files (reports, the evaluation's tiles) is in
+// orderFiles, so that the order list loads no upload code before it is used.
 
 export { ORDER_TABS, tabFor, type OrderTab } from './orderTabs'
 
@@ -11,6 +11,8 @@ export const CARD_BUTTON_TEXT: Record<CardButton, string> = {
   service: '客服',
   afterSales: '申请售后',
 }
+
+export const REORDER_TEXT = '再来一单'
 
 function statusOf(status: unknown): number {
   const n = Number(status)
@@ -32,48 +34,6 @@ export function cardButtons(status: unknown, isComment?: unknown): CardButton[] 
 export function detailActions(status: unknown): { receipt: boolean; logistics: boolean; takeCount: boolean } {
   const s = statusOf(status)
   return { receipt: s === 7, logistics: s >= 3, takeCount: s > 7 }
-}
-
-/** Inspection reports of a goods line: pictures and documents, in the order stored. */
-export function reportFiles(jiancefiles: unknown): { images: Tile[]; files: DocEntry[] } {
-  return splitAttachments(typeof jiancefiles === 'string' ? jiancefiles : '')
-}
-
-export interface EvaluateData {
-  rate: number
-  driver: number
-  servizio: number
-  content: string
-}
-
-export function freshEvaluation(): EvaluateData {
-  return { rate: 5, driver: 5, servizio: 5, content: '' }
-}
-
-export type EvaluationBody = {
-  order_id: number | string
-  rate: number
-  content: string
-  driver: number
-  servizio: number
-  /** stored paths of the finished picture tiles, then the video, joined by "," */
-  files: string
-}
-
-export function evaluationBody(
-  orderId: number | string,
-  form: EvaluateData,
-  images: ReadonlyArray<Tile>,
-  video: ReadonlyArray<Tile>,
-): EvaluationBody {
-  return {
-    order_id: orderId,
-    rate: form.rate,
-    content: form.content,
-    driver: form.driver,
-    servizio: form.servizio,
-    files: [...tileImages(images), ...tileImages(video)].join(','),
-  }
 }
 
 /** A value of the service shown as text; empty values as `fallback`. */

@@ -9,12 +9,9 @@ import { DEMO, ORIGIN, apiLogin, service, type Account } from './fixtures'
 
 const LATENCY_MS = 1000
 // doc, files, data: three round trips and their work (the service's reads go
-// on connections apart from the files); a screen whose files outnumber the
-// browser's six connections to one host needs one trip more
+// on connections apart from the files, and each screen's files fit the
+// browser's six connections to one host, so they come in one wave)
 const FIRST_ROW_MS = 3500
-const ONE_TRIP_MORE_MS = 4500
-// the order list's eighteen files (it uses some of every shared chunk): a third wave
-const TWO_TRIPS_MORE_MS = 5500
 
 /** A cold browser context with a stored session (or none); every request of its page takes LATENCY_MS more. */
 async function coldPage(browser: Browser, session?: { token: string; flag: string }, latency = 0) {
@@ -38,15 +35,14 @@ async function coldPage(browser: Browser, session?: { token: string; flag: strin
 test.describe.configure({ mode: 'serial' })
 
 test.describe('1 s latency per request', () => {
-  const ROWS: Array<{ name: string; account: Account; role?: 'supplier'; path: string; row: string; within: number }> = [
-    { name: 'home', account: DEMO.merchant, path: '/pages/index/index', row: '.home__products .card', within: FIRST_ROW_MS },
-    // the installed app's start address: the launch gate's script comes before the home's files, a wave more
-    { name: 'home at the start address', account: DEMO.merchant, path: '', row: '.home__products .card', within: ONE_TRIP_MORE_MS },
-    // eleven or twelve files each: two waves over six connections
-    { name: 'cart', account: DEMO.merchantSolo, path: '/pages/shoppingCart', row: '.line', within: ONE_TRIP_MORE_MS },
-    { name: 'order list', account: DEMO.merchant, path: '/pages/order/order?flag=0', row: '.order-card', within: TWO_TRIPS_MORE_MS },
-    { name: '常购清单', account: DEMO.merchant, path: '/pages/myPage/usualGoods', row: '.usual__row', within: ONE_TRIP_MORE_MS },
-    { name: 'supplier task list', account: DEMO.supplier, role: 'supplier', path: '/page/task/list', row: '.tasks__row', within: ONE_TRIP_MORE_MS },
+  const ROWS: Array<{ name: string; account: Account; role?: 'supplier'; path: string; row: string }> = [
+    { name: 'home', account: DEMO.merchant, path: '/pages/index/index', row: '.home__products .card' },
+    // the installed app's start address: the launch gate and the home it leads to
+    { name: 'home at the start address', account: DEMO.merchant, path: '', row: '.home__products .card' },
+    { name: 'cart', account: DEMO.merchantSolo, path: '/pages/shoppingCart', row: '.line' },
+    { name: 'order list', account: DEMO.merchant, path: '/pages/order/order?flag=0', row: '.order-card' },
+    { name: '常购清单', account: DEMO.merchant, path: '/pages/myPage/usualGoods', row: '.usual__row' },
+    { name: 'supplier task list', account: DEMO.supplier, role: 'supplier', path: '/page/task/list', row: '.tasks__row' },
   ]
 
   test.beforeAll(async ({ request }) => {
@@ -57,7 +53,7 @@ test.describe('1 s latency per request', () => {
   })
 
   for (const r of ROWS) {
-    test(`${r.name} shows its first row within ${r.within / 1000} s of navigation, signed in, cold`, async ({ browser, request }) => {
+    test(`${r.name} shows its first row within ${FIRST_ROW_MS / 1000} s of navigation, signed in, cold`, async ({ browser, request }) => {
       const token = await apiLogin(request, r.role ?? 'merchant', r.account)
       const { context, page } = await coldPage(browser, { token, flag: r.role ? '1' : '2' }, LATENCY_MS)
       try {
@@ -67,7 +63,7 @@ test.describe('1 s latency per request', () => {
         const ms = Date.now() - started
         console.log(`first row of ${r.name} at ${LATENCY_MS} ms a request: ${ms} ms`)
         test.info().annotations.push({ type: 'first row', description: `${r.name}: ${ms} ms` })
-        expect(ms).toBeLessThan(r.within)
+        expect(ms).toBeLessThan(FIRST_ROW_MS)
       } finally {
         await context.close()
       }

@@ -34,7 +34,8 @@ import { navigateBack, type PageInstance } from '@/platform/navigator'
 import OrderPage from '@/pages/order/order.vue'
 import OrderDetailsPage from '@/pages/order/orderDetails.vue'
 import EvaluatePopup from '@/components/order/EvaluatePopup.vue'
-import { cardButtons, detailActions, evaluationBody, freshEvaluation, reportFiles, tabFor } from '@/utils/order'
+import { cardButtons, detailActions, tabFor } from '@/utils/order'
+import { evaluationBody, freshEvaluation, reportFiles } from '@/utils/orderFiles'
 import type { Tile } from '@/utils/upload'
 import { setStorageSync } from '@/platform/storage'
 import { fakePage, mountOnPage } from './stubs/page'
@@ -140,6 +141,11 @@ const rows = (n: number, from = 1, status = 2) =>
   }))
 
 let wrapper: VueWrapper | undefined
+// the evaluation form is loaded when it is first opened
+async function evaluationLoaded() {
+  await vi.waitFor(() => expect(wrapper!.findComponent(EvaluatePopup).exists()).toBe(true))
+  return wrapper!.findComponent(EvaluatePopup)
+}
 beforeEach(() => {
   resetTransport()
   vi.clearAllMocks()
@@ -233,8 +239,7 @@ describe('order list', () => {
     expect(card.findAll('button').map((b) => b.text())).toEqual(['立即评价', '客服', '申请售后', '再来一单'])
     await card.find('.order-card__btn--evaluate').trigger('click')
     expect(nav.navigateTo).not.toHaveBeenCalled()
-
-    const popup = wrapper.findComponent(EvaluatePopup)
+    const popup = await evaluationLoaded()
     expect(popup.props('show')).toBe(true)
     popup.vm.$emit('afterRead', { files: ['blob:p1.jpg', 'blob:p2.jpg'], name: 'Image' })
     popup.vm.$emit('afterRead', { files: ['blob:v1.mp4'], name: 'Video' })
@@ -255,6 +260,7 @@ describe('order list', () => {
 
     // the next evaluation opens untouched
     await card.find('.order-card__btn--evaluate').trigger('click')
+    expect(popup.props('show')).toBe(true)
     expect(popup.props('form')).toEqual(freshEvaluation())
     expect(popup.props('images')).toEqual([])
     expect(popup.props('video')).toEqual([])
@@ -265,7 +271,7 @@ describe('order list', () => {
     wrapper = s.wrapper
     await calls.list![0].reply({ data: rows(1, 8, 8), count: 1 })
     await wrapper.find('.order-card__btn--evaluate').trigger('click')
-    const popup = wrapper.findComponent(EvaluatePopup)
+    const popup = await evaluationLoaded()
     uploads.hold = true
     popup.vm.$emit('afterRead', { files: ['blob:p1.jpg'], name: 'Image' })
     await flushPromises()
@@ -285,6 +291,7 @@ describe('order list', () => {
     wrapper = s.wrapper
     await calls.list![0].reply({ data: rows(1, 8, 8), count: 1 })
     await wrapper.find('.order-card__btn--evaluate').trigger('click')
+    await evaluationLoaded()
     // the user's back goes to the open popup first
     navigateBack(1, 'user')
     await flushPromises()

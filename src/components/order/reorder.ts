@@ -6,7 +6,7 @@ import { reLaunch } from '@/platform/navigator'
 import { showToast } from '@/platform/ui'
 import { cartWithTicked } from '@/utils/cart'
 
-export const REORDER_TEXT = '再来一单'
+export { REORDER_TEXT } from '@/utils/order'
 
 // one sending per order, from whichever screen shows it
 const senders = new Map<string, ReturnType<typeof useSubmit>['submit']>()
