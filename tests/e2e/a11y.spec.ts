@@ -4,6 +4,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { SCREENS, cartMerchant, openScreen, screenIds, type Ids } from './screens'
+import { DEMO, signIn } from './fixtures'
 
 const BRAND = ['#16c700', '#d60d0f']
 const WHITE = '#ffffff'
@@ -53,4 +54,12 @@ test.describe('accessibility', () => {
       expect(await findings(page)).toEqual([])
     })
   }
+})
+
+test('merchant delivery track while the map loads: its loading line is readable too', async ({ page }) => {
+  // the map's style never comes, so its loading line stays
+  await page.route((url) => url.pathname.endsWith('/map/style.json'), () => {})
+  await signIn(page, 'merchant', DEMO.merchant, `/pages/myPage/logistics?id=${ids.order}`)
+  await expect(page.frameLocator('iframe').first().locator('#loading')).toHaveText('地图加载中')
+  expect(await findings(page)).toEqual([])
 })

@@ -125,6 +125,67 @@ test.describe('product detail cart control', () => {
   })
 })
 
+// On its side the picture makes room: the first screen shows the name, the price
+// and the add control. At 200 % the add control keeps a row of its own.
+const OPEN_SIZES = [
+  { name: 'landscape 812x375', viewport: { width: 812, height: 375 }, shown: ['name', 'price', 'control'] },
+  { name: 'landscape 667x375', viewport: { width: 667, height: 375 }, shown: ['name', 'price', 'control'] },
+  { name: '375x812 zoomed to 200%', viewport: { width: 188, height: 406 }, deviceScaleFactor: 4, shown: ['control'] },
+]
+
+for (const size of OPEN_SIZES) {
+  test.describe(`product detail at ${size.name}`, () => {
+    test.use({ viewport: size.viewport, ...(size.deviceScaleFactor ? { deviceScaleFactor: size.deviceScaleFactor } : {}) })
+
+    test(`${size.shown.join(', ')} on the first screen, and the add works`, async ({ page, request }) => {
+      const acc = await freshMerchant(request)
+      const api = await service(request, acc)
+      const product = await twoSkuProduct(api)
+      await signIn(page, 'merchant', acc, detailUrl(product))
+      const screen = topPage(page)
+      const add = screen.getByRole('button', { name: '加入购物车' })
+      await expect(add).toBeVisible()
+
+      /** Boxes of the parts that must show, the room between the title bar and the bottom bar, and the add control's text lines. */
+      const layout = () =>
+        screen.evaluate((root) => {
+          const box = (sel: string) => {
+            const r = root.querySelector(sel)!.getBoundingClientRect()
+            return { top: Math.round(r.top), bottom: Math.round(r.bottom), left: Math.round(r.left), right: Math.round(r.right) }
+          }
+          // the lines the control's words are set on
+          const lines = new Set<number>()
+          const walk = document.createTreeWalker(root.querySelector('.pd__cart')!, NodeFilter.SHOW_TEXT)
+          for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+            const range = document.createRange()
+            range.selectNodeContents(n)
+            for (const r of range.getClientRects()) if (r.width > 0) lines.add(Math.round(r.top))
+          }
+          return {
+            room: { top: root.querySelector('.pd')!.getBoundingClientRect().top, bottom: box('.pd__bar').top, width: document.documentElement.clientWidth },
+            parts: { name: box('.pd__name'), price: box('.pd__price'), control: box('.pd__cart > *') },
+            controlLines: lines.size,
+          }
+        })
+      const within = async () => {
+        const { room, parts, controlLines } = await layout()
+        const outside = Object.entries(parts)
+          .filter(([name]) => size.shown.includes(name))
+          .filter(([name, b]) => b.left < 0 || b.right > room.width || b.top < room.top - 1 || (name !== 'control' && b.bottom > room.bottom + 1))
+          .map(([name]) => name)
+        return { outside, controlLines }
+      }
+      expect(await within()).toEqual({ outside: [], controlLines: 1 })
+
+      await add.click()
+      await expect(screen.getByRole('button', { name: '增加' })).toBeVisible()
+      expect((await within()).outside).toEqual([])
+      const d = await api.get(`merchant/product/getDetail?product_id=${product.productId}&suppliers_id=${product.suppliersId}`)
+      expect(d.data.skus[0]).toMatchObject({ is_cart: 1, cart_count: 1 })
+    })
+  })
+}
+
 test.describe('evaluations', () => {
   test('the detail shows the latest evaluations and opens all of them', async ({ page, request }) => {
     const acc = await freshMerchant(request)
