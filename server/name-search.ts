@@ -122,12 +122,43 @@ const HAN_ONLY = /^\p{Script=Han}+$/u
 export function withCategoryCards(db: DB, typed: string, categoryId2: number | undefined, found: number[]): number[] {
   const text = typed.trim()
   if (!HAN_ONLY.test(text)) return found
+  const extra = categoryCards(db, text, categoryId2)
+  if (!extra.length) return found
+  const held = new Set(found)
+  return [...found, ...extra.filter((id) => !held.has(id))]
+}
+
+const keptByCategory = new WeakMap<DB, { version: string; held: number; results: Map<string, number[]> }>()
+
+/** The goods a Chinese text finds by category name; kept while the cards and the categories stand. */
+function categoryCards(db: DB, text: string, categoryId2: number | undefined): number[] {
+  const v = prepared<[], { c: number; k: number }>(
+    db,
+    'SELECT (SELECT n FROM product_cards_version WHERE id = 1) AS c, (SELECT n FROM categories_version WHERE id = 1) AS k',
+  ).get()!
+  const version = `${v.c}:${v.k}`
+  let memo = keptByCategory.get(db)
+  if (!memo || memo.version !== version) keptByCategory.set(db, (memo = { version, held: 0, results: new Map() }))
+  const key = `${categoryId2 ?? ''}\n${text}`
+  let ids = memo.results.get(key)
+  if (!ids) {
+    ids = readCategoryCards(db, text, categoryId2)
+    // a bounded memory, as for the name matches: over it, start again
+    if (memo.held + ids.length > KEPT_IDS) memo = { version, held: 0, results: new Map() }
+    keptByCategory.set(db, memo)
+    memo.results.set(key, ids)
+    memo.held += ids.length
+  }
+  return ids
+}
+
+function readCategoryCards(db: DB, text: string, categoryId2: number | undefined): number[] {
   const chars = [...new Set(Array.from(text))]
   const holdsAll = chars.map(() => `category_name LIKE ? ESCAPE '\\'`).join(' AND ')
   // a category's own sub-categories, or the sub-category itself
   const subsOf = (cond: string) => `SELECT category_id FROM categories WHERE ${cond} OR father_id IN (SELECT category_id FROM categories WHERE ${cond})`
   const inSub = categoryId2 === undefined ? '' : 'AND c.category_id2 = ?'
-  const extra = prepared<Array<string | number>, { sku_id: number }>(
+  return prepared<Array<string | number>, { sku_id: number }>(
     db,
     `SELECT c.sku_id FROM product_cards c
      WHERE (c.category_id2 IN (${subsOf('category_name = ?')})
@@ -136,9 +167,6 @@ export function withCategoryCards(db: DB, typed: string, categoryId2: number | u
   )
     .all(text, text, likeContains(chars[0]), ...chars.map(likeContains), ...chars.map(likeContains), ...(categoryId2 === undefined ? [] : [categoryId2]))
     .map((r) => r.sku_id)
-  if (!extra.length) return found
-  const held = new Set(found)
-  return [...found, ...extra.filter((id) => !held.has(id))]
 }
 
 /** The full pinyin a Chinese text sounds as ("大白才" → "dabaicai"), to find names that sound the same; '' for a text without Chinese. */

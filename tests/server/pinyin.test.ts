@@ -83,6 +83,19 @@ describe('search by pinyin', () => {
     expect(r.data[0]?.name).toBe(first)
   })
 
+  it('follows a category renamed after a search', async () => {
+    expect(await names('叶菜类')).toContain('菠菜')
+    const rename = (from: string, to: string) => db().prepare('UPDATE categories SET category_name = ? WHERE category_name = ?').run(to, from)
+    rename('叶菜类', '青叶菜')
+    try {
+      expect(await names('叶菜类')).not.toContain('菠菜')
+      expect(await names('青叶菜')).toContain('菠菜')
+    } finally {
+      rename('青叶菜', '叶菜类')
+    }
+    expect(await names('叶菜类')).toContain('菠菜')
+  })
+
   describe('a product written later', () => {
     let id: number
     beforeAll(() => {
