@@ -2,7 +2,7 @@
 // Chinese messages, and the sign-in guards.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { DB } from './db.ts'
+import { prepared, type DB } from './db.ts'
 import { findToken, HashQueueFull, type Role } from './security.ts'
 import type { SignInThrottle } from './throttle.ts'
 import { now } from './clock.ts'
@@ -197,12 +197,11 @@ function lookupSession(db: DB, token: string, now: number): Session | null {
   const row = findToken(db, token)
   if (!row || row.expires_at <= now) return null
   if (row.role === 'merchant') {
-    const m = db
-      .prepare<[number], { id: number; parent_id: number | null; enabled: number; parent_enabled: number | null }>(
-        `SELECT m.id, m.parent_id, m.enabled, p.enabled AS parent_enabled
-         FROM merchants m LEFT JOIN merchants p ON p.id = m.parent_id WHERE m.id = ?`,
-      )
-      .get(row.account_id)
+    const m = prepared<[number], { id: number; parent_id: number | null; enabled: number; parent_enabled: number | null }>(
+      db,
+      `SELECT m.id, m.parent_id, m.enabled, p.enabled AS parent_enabled
+       FROM merchants m LEFT JOIN merchants p ON p.id = m.parent_id WHERE m.id = ?`,
+    ).get(row.account_id)
     if (!m || !m.enabled || m.parent_enabled === 0) return null
     return {
       role: 'merchant',
@@ -212,7 +211,7 @@ function lookupSession(db: DB, token: string, now: number): Session | null {
       tokenId: row.id,
     }
   }
-  const s = db.prepare<[number], { id: number; enabled: number }>('SELECT id, enabled FROM suppliers WHERE id = ?').get(row.account_id)
+  const s = prepared<[number], { id: number; enabled: number }>(db, 'SELECT id, enabled FROM suppliers WHERE id = ?').get(row.account_id)
   if (!s || !s.enabled) return null
   return { role: 'supplier', supplierId: s.id, tokenId: row.id }
 }

@@ -100,13 +100,9 @@ export const isPrivateRead = (req: FastifyRequest) => PRIVATE_REQUESTS.has(req)
 
 export function registerPrivateFiles(app: FastifyInstance, db: DB, signer: FileSigner): void {
   const fileOf = db.prepare<[string], FileRow>('SELECT private, owner_role, owner_id, owner_main_id FROM files WHERE url = ?')
-  const privateOf = (paths: string[]) =>
-    new Set(
-      db
-        .prepare<string[], { url: string }>(`SELECT url FROM files WHERE private = 1 AND url IN (${paths.map(() => '?').join(',')})`)
-        .all(...paths)
-        .map((r) => r.url),
-    )
+  // one statement for any number of paths (a reply names many pictures)
+  const privateIn = db.prepare<[string], { url: string }>('SELECT url FROM files WHERE private = 1 AND url IN (SELECT value FROM json_each(?))')
+  const privateOf = (paths: string[]) => new Set(privateIn.all(JSON.stringify(paths)).map((r) => r.url))
 
   const mayRead = (req: FastifyRequest, f: FileRow): boolean => {
     if (signer.isSigned(req)) return true

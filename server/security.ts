@@ -2,7 +2,7 @@
 import { createHash, createHmac, randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import type { DB } from './db.ts'
-import { insertId } from './db.ts'
+import { insertId, prepared } from './db.ts'
 import { MSG_TOO_MANY } from './throttle.ts'
 import { now as clockNow } from './clock.ts'
 
@@ -231,9 +231,8 @@ export interface TokenRow {
 }
 
 export function findToken(db: DB, token: string): TokenRow | undefined {
-  return db
-    .prepare<[string], TokenRow>('SELECT id, role, account_id, issued_by, expires_at FROM auth_tokens WHERE token_hash = ?')
-    .get(hashToken(token))
+  // asked on every signed-in request: the statement is kept
+  return prepared<[string], TokenRow>(db, 'SELECT id, role, account_id, issued_by, expires_at FROM auth_tokens WHERE token_hash = ?').get(hashToken(token))
 }
 
 /**

@@ -2,7 +2,7 @@
 // and putting the ticked ones into the cart with their last counts at once.
 // Adding sets a line to at least its last count, so a second tap changes nothing.
 import type { FastifyInstance } from 'fastify'
-import { prepared } from '../db.ts'
+import { prepared, type DB } from '../db.ts'
 import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, type AppContext } from '../http.ts'
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
@@ -52,6 +52,42 @@ export function addedText(added: number, kept: number): string {
   return `已加入购物车${added}种` + (kept ? `，${kept}种已在购物车中` : '')
 }
 
+type Figures = {
+  on_sale: number
+  to_add: number
+}
+const keptFigures = new WeakMap<DB, Map<number, { version: string; figures: Figures }>>()
+
+/**
+ * Over the whole list, not a page: rows on sale, and rows the cart holds less
+ * of than their last count. Kept per account while its cart, the kept usual
+ * goods and the product cards (a SKU's sale, a product or supplier leaving the
+ * offer) all stand.
+ */
+function usualFigures(db: DB, merchantId: number): Figures {
+  const v = prepared<[number], { u: number; c: number; k: number | null }>(
+    db,
+    `SELECT (SELECT n FROM usual_version WHERE id = 1) AS u, (SELECT n FROM product_cards_version WHERE id = 1) AS c,
+            (SELECT n FROM cart_versions WHERE merchant_id = ?) AS k`,
+  ).get(merchantId)!
+  const version = `${v.u}:${v.c}:${v.k ?? 0}`
+  let byAccount = keptFigures.get(db)
+  if (!byAccount) keptFigures.set(db, (byAccount = new Map()))
+  const held = byAccount.get(merchantId)
+  if (held?.version === version) return held.figures
+  const f = prepared<[number, number], { on_sale: number | null; to_add: number | null }>(
+    db,
+    `SELECT SUM(k.is_sell = 1) AS on_sale, SUM(k.is_sell = 1 AND COALESCE(c.count, 0) < u.last_count) AS to_add
+     ${USUAL_FROM}
+     LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
+     WHERE ${USUAL_WHERE}`,
+  ).get(merchantId, merchantId)!
+  const figures = { on_sale: f.on_sale ?? 0, to_add: f.to_add ?? 0 }
+  if (byAccount.size > 10_000) byAccount.clear()
+  byAccount.set(merchantId, { version, figures })
+  return figures
+}
+
 export default function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
@@ -87,15 +123,7 @@ export default function register(app: FastifyInstance, ctx: AppContext): void {
       inventory_count: quantity(r.inventory_count),
       cart_count: quantity(r.cart_count) ?? 0,
     }))
-    // over the whole list, not this page: rows on sale, and rows the cart holds less of than their last count
-    const figures = prepared<[number, number], { on_sale: number | null; to_add: number | null }>(
-      db,
-      `SELECT SUM(k.is_sell = 1) AS on_sale, SUM(k.is_sell = 1 AND COALESCE(c.count, 0) < u.last_count) AS to_add
-       ${USUAL_FROM}
-       LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
-       WHERE ${USUAL_WHERE}`,
-    ).get(s.merchantId, s.merchantId)!
-    return list(data, count, { on_sale: figures.on_sale ?? 0, to_add: figures.to_add ?? 0 })
+    return list(data, count, usualFigures(db, s.merchantId))
   })
 
   // Every ticked SKU set to at least its last count; all or none.

@@ -195,6 +195,27 @@ describe('the usual goods list', () => {
     }
   })
 
+  it('keeps the whole-list figures in step with the cart and the offer', async () => {
+    const [k] = freshSkus(1)
+    addOrder('13800000011', 2, [[k.sku_id, 2, k.price_sell_cents]])
+    const figures = async () => {
+      const r = (await get('/merchant/product/getUsualList?page=1&limit=20', tokens.sub)) as { on_sale: number; to_add: number }
+      return { on_sale: r.on_sale, to_add: r.to_add }
+    }
+    const start = await figures()
+    const steps: Array<[string, () => Promise<unknown> | unknown, { on_sale: number; to_add: number }]> = [
+      ['its last count put in the cart', () => post('/merchant/product/addCart', { sku_id: k.sku_id, count: 2 }, tokens.sub), { ...start, to_add: start.to_add - 1 }],
+      ['the line lowered', () => db().prepare('UPDATE cart_items SET count = 1 WHERE sku_id = ?').run(k.sku_id), start],
+      ['the line taken out', () => post('/merchant/product/delCart', { sku_id: String(k.sku_id) }, tokens.sub), start],
+      ['sold out', () => db().prepare('UPDATE skus SET is_sell = 0 WHERE sku_id = ?').run(k.sku_id), { on_sale: start.on_sale - 1, to_add: start.to_add - 1 }],
+      ['on sale again', () => db().prepare('UPDATE skus SET is_sell = 1 WHERE sku_id = ?').run(k.sku_id), start],
+    ]
+    for (const [change, act, expected] of steps) {
+      await act()
+      expect(await figures(), change).toEqual(expected)
+    }
+  })
+
   it("refuses a SKU outside the account's own list", async () => {
     const r = await post('/merchant/product/addCartAll', { sku_id: String(a.sku_id) }, tokens.other)
     expect(r.code).toBe(1)
