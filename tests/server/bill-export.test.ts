@@ -68,7 +68,7 @@ const CASES = [
       const goods = d.details.flatMap((doc: any) =>
         doc.products.map((p: any) => [doc.put_order.from_info, doc.put_order.create_at.slice(0, 10), '供货', p.name, expect.anything(), p.unit_name, p.put_count, p.real_count, yuan(p.real_price), yuan(p.real_price_count)]),
       )
-      // a deduction has no specification: an empty cell
+      // a deduction has no SKU size: an empty cell
       const adjustments = d.deductions.map((x: any) => [x.order_num, `扣款（${x.reason}）`, x.name, null, x.unit, x.count, yuan(x.price), yuan(x.amount)])
       return { lineCount: goods.length + adjustments.length, goods, adjustments, sums: { 货款合计: yuan(d.order.goods_price), 扣款: yuan(d.order.deduction_price) } }
     },
