@@ -5,6 +5,7 @@
 import { prepared, type DB } from './db.ts'
 import { likeContains } from './like.ts'
 import { PINYIN_LIKE, pinyinOf } from './pinyin.ts'
+import { keptAnswers } from './kept.ts'
 
 export const NAME_FIELDS = [
   { field: 0, column: 'name' },
@@ -70,9 +71,10 @@ export function productMatches(db: DB, typed: string): ProductMatches {
 
 const CARD_ORDER = 'c.c1_sort, c.category_id1, c.c2_sort, c.category_id2, c.p_sort, c.product_id, c.is_self, c.suppliers_id'
 
-/** At most this many card ids are kept over all the kept searches. */
+/** At most this many card ids are kept over all the kept searches (and as many over the category matches). */
 const KEPT_IDS = 200_000
-const kept = new WeakMap<DB, { version: number; held: number; results: Map<string, number[]> }>()
+const keptSearches = keptAnswers<number[]>(KEPT_IDS, (ids) => ids.length)
+const keptByCategory = keptAnswers<number[]>(KEPT_IDS, (ids) => ids.length)
 
 /**
  * The SKU ids heading the cards that match a typed text (in a sub-category,
@@ -81,32 +83,20 @@ const kept = new WeakMap<DB, { version: number; held: number; results: Map<strin
  * again costs a key lookup.
  */
 export function searchCards(db: DB, typed: string, categoryId2?: number): number[] {
-  const version = prepared<[], { n: number }>(db, 'SELECT n FROM product_cards_version WHERE id = 1').get()!.n
-  let memo = kept.get(db)
-  if (!memo || memo.version !== version) kept.set(db, (memo = { version, held: 0, results: new Map() }))
-  const key = `${categoryId2 ?? ''}\n${typed.trim()}`
-  const hit = memo.results.get(key)
-  if (hit) return hit
+  const version = String(prepared<[], { n: number }>(db, 'SELECT n FROM product_cards_version WHERE id = 1').get()!.n)
+  return keptSearches(db, version, `${categoryId2 ?? ''}\n${typed.trim()}`, () => readSearch(db, typed, categoryId2))
+}
+
+function readSearch(db: DB, typed: string, categoryId2: number | undefined): number[] {
   const m = productMatches(db, typed)
   const inSub = categoryId2 === undefined ? '' : 'WHERE c.category_id2 = ?'
-  const ids = prepared<Array<string | number>, { sku_id: number }>(
+  return prepared<Array<string | number>, { sku_id: number }>(
     db,
     `SELECT c.sku_id FROM (${m.sql}) m JOIN product_cards c INDEXED BY product_cards_product ON c.product_id = m.product_id ${inSub}
      ORDER BY m.rank, ${CARD_ORDER}`,
   )
     .all(...m.params, ...(categoryId2 === undefined ? [] : [categoryId2]))
     .map((r) => r.sku_id)
-  // the oldest searches make room
-  for (const [k, v] of memo.results) {
-    if (memo.held + ids.length <= KEPT_IDS) break
-    memo.results.delete(k)
-    memo.held -= v.length
-  }
-  if (ids.length <= KEPT_IDS) {
-    memo.results.set(key, ids)
-    memo.held += ids.length
-  }
-  return ids
 }
 
 const HAN_ONLY = /^\p{Script=Han}+$/u
@@ -128,28 +118,13 @@ export function withCategoryCards(db: DB, typed: string, categoryId2: number | u
   return [...found, ...extra.filter((id) => !held.has(id))]
 }
 
-const keptByCategory = new WeakMap<DB, { version: string; held: number; results: Map<string, number[]> }>()
-
 /** The goods a Chinese text finds by category name; kept while the cards and the categories stand. */
 function categoryCards(db: DB, text: string, categoryId2: number | undefined): number[] {
   const v = prepared<[], { c: number; k: number }>(
     db,
     'SELECT (SELECT n FROM product_cards_version WHERE id = 1) AS c, (SELECT n FROM categories_version WHERE id = 1) AS k',
   ).get()!
-  const version = `${v.c}:${v.k}`
-  let memo = keptByCategory.get(db)
-  if (!memo || memo.version !== version) keptByCategory.set(db, (memo = { version, held: 0, results: new Map() }))
-  const key = `${categoryId2 ?? ''}\n${text}`
-  let ids = memo.results.get(key)
-  if (!ids) {
-    ids = readCategoryCards(db, text, categoryId2)
-    // a bounded memory, as for the name matches: over it, start again
-    if (memo.held + ids.length > KEPT_IDS) memo = { version, held: 0, results: new Map() }
-    keptByCategory.set(db, memo)
-    memo.results.set(key, ids)
-    memo.held += ids.length
-  }
-  return ids
+  return keptByCategory(db, `${v.c}:${v.k}`, `${categoryId2 ?? ''}\n${text}`, () => readCategoryCards(db, text, categoryId2))
 }
 
 function readCategoryCards(db: DB, text: string, categoryId2: number | undefined): number[] {

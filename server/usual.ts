@@ -1,6 +1,7 @@
 // The kept usual goods (migration usual_goods): brought to the current
 // window and recounted where the triggers queued a change, before each read.
 import { prepared, type DB } from './db.ts'
+import { keptAnswers } from './kept.ts'
 import { DAY_MS, formatDate } from './time.ts'
 
 export const USUAL_DAYS = 90
@@ -60,7 +61,7 @@ function bringUp(db: DB, start: string, held: string): void {
   db.prepare('DELETE FROM usual_stale').run()
 }
 
-const totals = new WeakMap<DB, { version: string; byAccount: Map<string, number> }>()
+const totals = keptAnswers<number>(10_000)
 
 /**
  * The account's count of rows on offer, kept while neither the kept figures
@@ -72,13 +73,5 @@ export function keptTotal(db: DB, key: string, count: () => number): number {
     db,
     'SELECT (SELECT n FROM usual_version WHERE id = 1) AS u, (SELECT n FROM product_cards_version WHERE id = 1) AS c',
   ).get()!
-  const version = `${v.u}:${v.c}`
-  let held = totals.get(db)
-  if (!held || held.version !== version) totals.set(db, (held = { version, byAccount: new Map() }))
-  let n = held.byAccount.get(key)
-  if (n === undefined) {
-    if (held.byAccount.size > 10_000) held.byAccount.clear()
-    held.byAccount.set(key, (n = count()))
-  }
-  return n
+  return totals(db, `${v.u}:${v.c}`, key, count)
 }

@@ -7,6 +7,7 @@ import { fail, list, ok, pageWindow, parseBody, parseQuery, requireMerchant, typ
 import { centsToYuan, quantity } from '../money.ts'
 import { formatDateTime } from '../time.ts'
 import { keptTotal, refreshUsual } from '../usual.ts'
+import { keptAnswers } from '../kept.ts'
 import { MAX_CART_COUNT, MSG_SHORT } from './catalogue.ts'
 import { skuImage } from './cart.ts'
 import * as M from '../../src/contract/merchant.ts'
@@ -56,7 +57,7 @@ type Figures = {
   on_sale: number
   to_add: number
 }
-const keptFigures = new WeakMap<DB, Map<number, { version: string; figures: Figures }>>()
+const keptFigures = keptAnswers<Figures>(10_000)
 
 /**
  * Over the whole list, not a page: rows on sale, and rows the cart holds less
@@ -70,11 +71,11 @@ function usualFigures(db: DB, merchantId: number): Figures {
     `SELECT (SELECT n FROM usual_version WHERE id = 1) AS u, (SELECT n FROM product_cards_version WHERE id = 1) AS c,
             (SELECT n FROM cart_versions WHERE merchant_id = ?) AS k`,
   ).get(merchantId)!
-  const version = `${v.u}:${v.c}:${v.k ?? 0}`
-  let byAccount = keptFigures.get(db)
-  if (!byAccount) keptFigures.set(db, (byAccount = new Map()))
-  const held = byAccount.get(merchantId)
-  if (held?.version === version) return held.figures
+  // the account's cart version goes into the key: one account's cart moving on leaves the others' kept
+  return keptFigures(db, `${v.u}:${v.c}`, `${merchantId}:${v.k ?? 0}`, () => readFigures(db, merchantId))
+}
+
+function readFigures(db: DB, merchantId: number): Figures {
   const f = prepared<[number, number], { on_sale: number | null; to_add: number | null }>(
     db,
     `SELECT SUM(k.is_sell = 1) AS on_sale, SUM(k.is_sell = 1 AND COALESCE(c.count, 0) < u.last_count) AS to_add
@@ -82,10 +83,7 @@ function usualFigures(db: DB, merchantId: number): Figures {
      LEFT JOIN cart_items c ON c.sku_id = k.sku_id AND c.merchant_id = ?
      WHERE ${USUAL_WHERE}`,
   ).get(merchantId, merchantId)!
-  const figures = { on_sale: f.on_sale ?? 0, to_add: f.to_add ?? 0 }
-  if (byAccount.size > 10_000) byAccount.clear()
-  byAccount.set(merchantId, { version, figures })
-  return figures
+  return { on_sale: f.on_sale ?? 0, to_add: f.to_add ?? 0 }
 }
 
 export default function register(app: FastifyInstance, ctx: AppContext): void {
